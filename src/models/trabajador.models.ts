@@ -1,0 +1,6 @@
+export class Trabajador {
+  constructor(
+    public id_trabajador: unknown,
+    public nombre: string,
+  ) {}
+}

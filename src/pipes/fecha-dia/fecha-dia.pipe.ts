@@ -1,0 +1,9 @@
+import { Pipe, PipeTransform } from '@angular/core';
+import { nombreDia } from '../../models/textos';
+
+@Pipe({ name: 'fechaDia' })
+export class FechaDiaPipe implements PipeTransform {
+  transform(valor: unknown): string | undefined {
+    return nombreDia(valor);
+  }
+}
