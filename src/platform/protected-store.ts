@@ -28,7 +28,7 @@ export interface RawStore {
 }
 
 interface Sellado {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   datos: ArrayBuffer;
 }
 

@@ -1,0 +1,106 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+import { HomePage } from '../pages/home/home.page';
+import { CurrentUserGlobalProvider } from '../providers/current-user-global/current-user-global';
+import { LoginReply, tokenDeInvitado } from '../providers/current-user-global/login-reply';
+import { SavedSession } from '../providers/current-user-global/saved-session';
+import { HttpServiceProvider } from '../providers/http-service/http-service';
+import { SplashScreen } from '../platform/splash-screen';
+import { StatusBar } from '../platform/status-bar';
+import { Avisos } from './avisos';
+import { Navegacion } from './navigation';
+import { ERROR_INESPERADO } from './textos';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet, IonButton],
+  template: `
+    <ion-app>
+      <ion-router-outlet></ion-router-outlet>
+      @if (failed()) {
+        <div class="arranque-fallido">
+          <ion-button (click)="start()">Reintentar</ion-button>
+        </div>
+      }
+    </ion-app>
+  `,
+  styles: `
+    .arranque-fallido {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+  `,
+})
+export class MyApp {
+  private platform = inject(Platform);
+  private statusBar = inject(StatusBar);
+  private splash = inject(SplashScreen);
+  private savedSession = inject(SavedSession);
+  private http = inject(HttpServiceProvider);
+  private session = inject(CurrentUserGlobalProvider);
+  private loginReply = inject(LoginReply);
+  private avisos = inject(Avisos);
+  private nav = inject(Navegacion);
+
+  /** A start-up that failed offers to run again. */
+  readonly failed = signal(false);
+  private starting = false;
+
+  constructor() {
+    this.start();
+  }
+
+  async start(): Promise<void> {
+    if (this.starting) return;
+    this.starting = true;
+    this.failed.set(false);
+    await this.platform.ready();
+    const reading = this.savedSession.read();
+    this.statusBar.styleDefault().catch(() => undefined);
+    this.splash.hide().catch(() => undefined);
+    // A store that cannot be read is as good as an empty one.
+    const saved = await reading.catch(() => null);
+    if (saved) {
+      const email = typeof saved.email === 'string' ? saved.email : '';
+      const password = typeof saved.pass === 'string' ? saved.pass : '';
+      this.http.reloadToken$({ email, password }).subscribe({
+        next: (r) => this.reloadTokenSuccess(r),
+        error: () => this.catchError(),
+      });
+    } else {
+      this.http.getGuestToken$().subscribe({
+        next: (r) => this.getTokenSuccess(r),
+        error: () => this.catchError(),
+      });
+    }
+  }
+
+  reloadTokenSuccess(respuesta: unknown): void {
+    if (!this.loginReply.adopt(respuesta)) return this.catchError();
+    this.showHome();
+  }
+
+  getTokenSuccess(respuesta: unknown): void {
+    const token = tokenDeInvitado(respuesta);
+    if (token === null) return this.catchError();
+    this.session.setGuestTokenUser(token);
+    this.showHome();
+  }
+
+  catchError(): void {
+    this.starting = false;
+    this.avisos.mostrar(ERROR_INESPERADO);
+    this.failed.set(true);
+  }
+
+  private showHome(): void {
+    this.starting = false;
+    this.nav.setRoot(HomePage);
+  }
+}

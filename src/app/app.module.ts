@@ -1,0 +1,34 @@
+import { provideHttpClient } from '@angular/common/http';
+import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withRouterConfig,
+} from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { HomePage } from '../pages/home/home.page';
+import { providePlatform } from '../platform/platform.providers';
+import { MyApp } from './app.component';
+import { buildRoutes } from './navigation';
+
+@NgModule({
+  imports: [BrowserModule, MyApp, HomePage],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ useSetInputAPI: true }),
+    provideHttpClient(),
+    provideRouter(
+      buildRoutes(HomePage),
+      withComponentInputBinding(),
+      // Parameters resolved on a screen's route reach the page routed inside its module.
+      withRouterConfig({ paramsInheritanceStrategy: 'always' }),
+    ),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    ...providePlatform(),
+  ],
+  bootstrap: [MyApp],
+})
+export class AppModule {}
