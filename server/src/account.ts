@@ -1,0 +1,296 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, hashSecret, needsRehash, newSecret, verifyPassword, type IssuedToken } from './auth';
+import type { Context } from './context';
+
+const HOUR_MS = 60 * 60 * 1000;
+const MAX_PASSWORD = 256;
+
+interface CustomerRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  nombre: string;
+  telefono: string;
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function isEmail(email: string): boolean {
+  return email.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
+}
+
+/** Null when the password may be used, else the word the request is refused with. */
+export function passwordProblem(password: string, minLength: number): string | null {
+  if ([...password].length < minLength) return 'corta';
+  if (password.length > MAX_PASSWORD) return 'larga';
+  return null;
+}
+
+function isPhone(telefono: string): boolean {
+  const digits = telefono.replace(/\D/g, '').length;
+  return /^[0-9 +().-]{6,25}$/.test(telefono.trim()) && digits >= 6 && digits <= 15;
+}
+
+// The app keeps what comes back as `password` for its automatic sign-in, so it is the one just sent.
+function loginReply(customer: CustomerRow, password: string, token: IssuedToken) {
+  return {
+    mensaje: {
+      user: [
+        { id: customer.id, email: customer.email, password, nombre: customer.nombre, telefono: customer.telefono },
+      ],
+      token: token.token,
+      expires: token.expires,
+    },
+  };
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength });
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, settings, tokens } = ctx;
+  const window = settings.rateWindowMinutes * 60_000;
+  const limit = (max: number) => ({ rateLimit: { max, timeWindow: window } });
+
+  const byEmail = db.prepare<[string], CustomerRow>(
+    'SELECT id, email, password_hash, nombre, telefono FROM customers WHERE email = ?',
+  );
+  const byId = db.prepare<[number], CustomerRow>(
+    'SELECT id, email, password_hash, nombre, telefono FROM customers WHERE id = ?',
+  );
+  const insertCustomer = db.prepare(
+    'INSERT INTO customers (email, password_hash, nombre, telefono, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const setHash = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
+  const insertReset = db.prepare('INSERT INTO password_resets (hash, customer_id, expires_at) VALUES (?, ?, ?)');
+  const purgeResets = db.prepare('DELETE FROM password_resets WHERE expires_at <= ?');
+  const findReset = db.prepare<[string, number], { customer_id: number }>(
+    'SELECT customer_id FROM password_resets WHERE hash = ? AND expires_at > ?',
+  );
+  const endResets = db.prepare('DELETE FROM password_resets WHERE customer_id = ?');
+  const endTokens = db.prepare('DELETE FROM tokens WHERE customer_id = ?');
+
+  app.get('/api/pmv/guests/session', { config: limit(settings.rateGuest) }, async () => {
+    const token = tokens.issue(null, settings.guestTokenHours * HOUR_MS);
+    return { mensaje: token };
+  });
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/pmv/cliente/login',
+    {
+      config: limit(settings.rateLogin),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          additionalProperties: false,
+          properties: { email: text(320), password: text(1024) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      const customer = byEmail.get(normaliseEmail(email));
+      const valid = await verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN);
+      if (!customer || !valid) return reply.code(400).send({ mensaje: 'no' });
+      if (needsRehash(customer.password_hash, settings.scryptLogN)) {
+        setHash.run(await hashPassword(password, settings.scryptLogN), customer.id);
+      }
+      return loginReply(customer, password, tokens.issue(customer.id, settings.customerTokenHours * HOUR_MS));
+    },
+  );
+
+  app.post<{
+    Body: { email: string; password: string; nombre: string; telefono: string };
+  }>(
+    '/api/pmv/cliente/registro',
+    {
+      config: limit(settings.rateRegister),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password', 'nombre', 'telefono'],
+          additionalProperties: false,
+          properties: {
+            email: text(320),
+            password: text(1024),
+            nombre: text(200),
+            telefono: text(50),
+            registrado: text(10),
+            idFacebook: text(100),
+            foto: text(500),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const email = normaliseEmail(request.body.email);
+      const nombre = request.body.nombre.trim();
+      const telefono = request.body.telefono.trim();
+      const { password } = request.body;
+      if (
+        !isEmail(email) ||
+        nombre === '' ||
+        nombre.length > 100 ||
+        !isPhone(telefono) ||
+        passwordProblem(password, settings.passwordMinLength)
+      ) {
+        return reply.code(400).send({ mensaje: 'no', error: 'Datos de registro no válidos.' });
+      }
+      if (byEmail.get(email)) return reply.code(409).send({ mensaje: 'existe' });
+      const hash = await hashPassword(password, settings.scryptLogN);
+      let id: number;
+      try {
+        id = Number(insertCustomer.run(email, hash, nombre, telefono, ctx.now()).lastInsertRowid);
+      } catch (error) {
+        // Two registrations of one address at once: the second loses at the unique index.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          return reply.code(409).send({ mensaje: 'existe' });
+        }
+        throw error;
+      }
+      const customer = byId.get(id) as CustomerRow;
+      return loginReply(customer, password, tokens.issue(id, settings.customerTokenHours * HOUR_MS));
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/api/pmv/cliente/recordar',
+    {
+      config: limit(settings.rateRemind),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email'],
+          additionalProperties: false,
+          properties: { email: text(320) },
+        },
+      },
+    },
+    async (request) => {
+      const customer = byEmail.get(normaliseEmail(request.body.email));
+      if (customer) {
+        const at = ctx.now();
+        purgeResets.run(at);
+        const { secret, hash } = newSecret();
+        insertReset.run(hash, customer.id, at + settings.resetLinkMinutes * 60_000);
+        // In the fragment, the secret never reaches a server log or a Referer header.
+        const link = `${settings.publicBaseUrl}/restablecer#${secret}`;
+        // Not awaited: a slow mail server must not tell who has an account.
+        ctx.mailer.sendResetLink(customer.email, customer.nombre, link).catch((error: unknown) => {
+          request.log.error({ err: error }, 'reset link could not be mailed');
+        });
+      }
+      return { mensaje: 'si' };
+    },
+  );
+
+  app.post<{ Body: { token: string; pass: string } }>(
+    '/api/pmv/cliente/restablecer',
+    {
+      config: limit(settings.rateRemind),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'pass'],
+          additionalProperties: false,
+          properties: { token: text(200), pass: text(1024) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { token, pass } = request.body;
+      const problem = passwordProblem(pass, settings.passwordMinLength);
+      if (problem) return reply.code(400).send({ mensaje: problem, error: 'Contraseña no admitida.' });
+      const reset = findReset.get(hashSecret(token), ctx.now());
+      if (!reset) return reply.code(400).send({ mensaje: 'caducado', error: 'El enlace no vale o ha caducado.' });
+      const hash = await hashPassword(pass, settings.scryptLogN);
+      db.transaction(() => {
+        setHash.run(hash, reset.customer_id);
+        endResets.run(reset.customer_id);
+        endTokens.run(reset.customer_id);
+      }).immediate();
+      return { mensaje: 'si' };
+    },
+  );
+
+  app.get('/restablecer', async (_request, reply) => {
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'")
+      .header('referrer-policy', 'no-referrer')
+      .header('cache-control', 'no-store');
+    return RESET_PAGE.replace('{{min}}', String(settings.passwordMinLength));
+  });
+
+  app.get('/restablecer.js', async (_request, reply) => {
+    reply.type('text/javascript; charset=utf-8');
+    return RESET_SCRIPT;
+  });
+}
+
+const RESET_PAGE = `<!doctype html>
+<html lang="es">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>El Barbero de Morvela: nueva contraseña</title>
+<style>
+  body { font-family: system-ui, sans-serif; max-width: 26rem; margin: 2rem auto; padding: 0 1rem; color: #222; }
+  label { display: block; margin-top: 1rem; }
+  input { width: 100%; padding: .5rem; font-size: 1rem; box-sizing: border-box; }
+  button { margin-top: 1.5rem; padding: .6rem 1.2rem; font-size: 1rem; }
+  #aviso { margin-top: 1rem; font-weight: bold; }
+</style>
+</head>
+<body>
+<h1>Nueva contraseña</h1>
+<p>Elige la nueva contraseña de tu cuenta de El Barbero de Morvela (al menos {{min}} caracteres).</p>
+<form id="formulario">
+  <label for="pass">Nueva contraseña</label>
+  <input id="pass" type="password" autocomplete="new-password" required>
+  <label for="pass2">Repetir contraseña</label>
+  <input id="pass2" type="password" autocomplete="new-password" required>
+  <button type="submit">Guardar</button>
+</form>
+<p id="aviso" role="status"></p>
+<script src="/restablecer.js"></script>
+</body>
+</html>
+`;
+
+const RESET_SCRIPT = `'use strict';
+(function () {
+  var form = document.getElementById('formulario');
+  var aviso = document.getElementById('aviso');
+  var token = location.hash.slice(1);
+  var words = {
+    si: 'Tu contraseña se ha cambiado. Ya puedes entrar en la app con ella.',
+    corta: 'La contraseña es demasiado corta.',
+    larga: 'La contraseña es demasiado larga.',
+    caducado: 'El enlace ya no vale. Pide otro desde la app.',
+    limite: 'Demasiados intentos. Inténtalo más tarde.'
+  };
+  if (!token) aviso.textContent = words.caducado;
+  form.addEventListener('submit', function (event) {
+    event.preventDefault();
+    var pass = document.getElementById('pass').value;
+    if (pass !== document.getElementById('pass2').value) {
+      aviso.textContent = 'Las contraseñas deben ser iguales.';
+      return;
+    }
+    fetch('/api/pmv/cliente/restablecer', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: token, pass: pass })
+    })
+      .then(function (response) { return response.json(); })
+      .then(function (body) {
+        aviso.textContent = words[body.mensaje] || 'No se ha podido cambiar la contraseña.';
+        if (body.mensaje === 'si') { form.hidden = true; history.replaceState(null, '', location.pathname); }
+      })
+      .catch(function () { aviso.textContent = 'No se ha podido conectar. Inténtalo más tarde.'; });
+  });
+})();
+`;

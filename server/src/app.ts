@@ -1,0 +1,97 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import { registerAccountRoutes } from './account';
+import { createTokenStore } from './auth';
+import { registerCatalogueRoutes } from './catalogue';
+import type { Context } from './context';
+import { registerCustomerRoutes } from './customer';
+import { openDatabase, type Db } from './db';
+import { installErrorReplies } from './http';
+import { createMailer, type Mailer } from './mail';
+import { seed } from './seed';
+import type { Settings } from './settings';
+import { createSlots } from './slots';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export interface BuildOptions {
+  settings: Settings;
+  /** Milliseconds since the epoch; tests pass a fixed clock. */
+  now?: () => number;
+  /** A pino logger of one's own; without it the service logs at the settings' level. */
+  logger?: FastifyBaseLogger;
+  /** Replaces SMTP/log delivery of reset links (tests read the link from here). */
+  mailer?: Mailer;
+}
+
+// Secrets that can reach a log line; Fastify logs no bodies or headers itself, this is the safety net.
+export const REDACTED_PATHS = [
+  'req.headers["x-access-token"]',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'password',
+  'pass',
+  'token',
+  '*.password',
+  '*.pass',
+  '*.token',
+  '*.*.password',
+  '*.*.pass',
+  '*.*.token',
+];
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    ...(options.logger
+      ? { loggerInstance: options.logger }
+      : { logger: { level: settings.logLevel, redact: { paths: REDACTED_PATHS, censor: '[oculto]' } } }),
+    bodyLimit: settings.bodyLimitBytes,
+    // Types are checked, not bent: "38" stays a text for the schema, true never becomes 1.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  const db = openDatabase(settings.database);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  seed(db, now());
+
+  installErrorReplies(app);
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['content-type', 'x-access-token'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error('rate limited'), { statusCode: context.statusCode, code: 'RATE_LIMITED' }),
+  });
+  app.decorateRequest('customerId', null);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+
+  const ctx: Context = {
+    db,
+    settings,
+    now,
+    tokens: createTokenStore(db, now),
+    slots: createSlots(db, settings, now),
+    mailer: options.mailer ?? createMailer(settings, app.log),
+  };
+  registerAccountRoutes(app, ctx);
+  registerCatalogueRoutes(app, ctx);
+  registerCustomerRoutes(app, ctx);
+  return app;
+}

@@ -1,0 +1,149 @@
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+
+// Passwords: "scrypt$<log2 N>$<r>$<p>$<salt>$<key>", so that stronger parameters can come later
+// and older hashes are still read (and upgraded at the next sign-in).
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_BYTES = 32;
+
+function scryptKey(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+  const N = 2 ** logN;
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, KEY_BYTES, { N, r, p, maxmem: 256 * N * r }, (error, key) => {
+      if (error) reject(error);
+      else resolve(key);
+    });
+  });
+}
+
+export async function hashPassword(password: string, logN: number): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scryptKey(password, salt, logN, SCRYPT_R, SCRYPT_P);
+  return ['scrypt', logN, SCRYPT_R, SCRYPT_P, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+interface StoredHash {
+  logN: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parseHash(stored: string): StoredHash | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [logN, r, p] = parts.slice(1, 4).map(Number);
+  if (![logN, r, p].every(Number.isInteger) || logN < 1 || logN > 24 || r < 1 || r > 32 || p < 1 || p > 16) {
+    return null;
+  }
+  return { logN, r, p, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
+}
+
+// Checked against when the e-mail is unknown, so that the answer takes as long as for a known one.
+const UNKNOWN_ACCOUNT_SALT = crypto.randomBytes(16);
+
+export async function verifyPassword(password: string, stored: string | null, logN: number): Promise<boolean> {
+  const parsed = stored === null ? null : parseHash(stored);
+  if (!parsed) {
+    await scryptKey(password, UNKNOWN_ACCOUNT_SALT, logN, SCRYPT_R, SCRYPT_P);
+    return false;
+  }
+  const key = await scryptKey(password, parsed.salt, parsed.logN, parsed.r, parsed.p);
+  return key.length === parsed.key.length && crypto.timingSafeEqual(key, parsed.key);
+}
+
+export function needsRehash(stored: string, logN: number): boolean {
+  const parsed = parseHash(stored);
+  return !parsed || parsed.logN < logN || parsed.r < SCRYPT_R || parsed.p < SCRYPT_P;
+}
+
+/** A fresh secret (256 random bits) and the hash under which it is stored. */
+export function newSecret(): { secret: string; hash: string } {
+  const secret = crypto.randomBytes(32).toString('base64url');
+  return { secret, hash: hashSecret(secret) };
+}
+
+export function hashSecret(secret: string): string {
+  return crypto.createHash('sha256').update(secret).digest('hex');
+}
+
+export interface IssuedToken {
+  token: string;
+  expires: string;
+}
+
+export interface TokenStore {
+  issue(customerId: number | null, lifetimeMs: number): IssuedToken;
+  /** The customer id of a valid customer token, null for a valid guest token, undefined otherwise. */
+  lookup(token: string): number | null | undefined;
+  endOtherTokens(customerId: number, keepToken: string | null): void;
+}
+
+export function createTokenStore(db: Db, now: () => number): TokenStore {
+  const insert = db.prepare('INSERT INTO tokens (hash, customer_id, expires_at) VALUES (?, ?, ?)');
+  const purge = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
+  const find = db.prepare<[string, number], { customer_id: number | null }>(
+    'SELECT customer_id FROM tokens WHERE hash = ? AND expires_at > ?',
+  );
+  const endOthers = db.prepare('DELETE FROM tokens WHERE customer_id = ? AND hash <> ?');
+  return {
+    issue(customerId, lifetimeMs) {
+      const at = now();
+      purge.run(at);
+      const { secret, hash } = newSecret();
+      const expiresAt = at + lifetimeMs;
+      insert.run(hash, customerId, expiresAt);
+      return { token: secret, expires: new Date(expiresAt).toISOString() };
+    },
+    lookup(token) {
+      const row = find.get(hashSecret(token), now());
+      return row ? row.customer_id : undefined;
+    },
+    endOtherTokens(customerId, keepToken) {
+      endOthers.run(customerId, keepToken === null ? '' : hashSecret(keepToken));
+    },
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in customer of the request's token; null for a guest token. */
+    customerId: number | null;
+  }
+}
+
+export function tokenOf(request: FastifyRequest): string {
+  const header = request.headers['x-access-token'];
+  return typeof header === 'string' ? header : '';
+}
+
+/** Catalogue routes: any valid token, guest or customer. */
+export function requireAnyToken(tokens: TokenStore) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = tokenOf(request);
+    const customerId = token === '' ? undefined : tokens.lookup(token);
+    if (customerId === undefined) {
+      return reply.code(401).send({ mensaje: 'token', error: 'Falta un token válido.' });
+    }
+    request.customerId = customerId;
+  };
+}
+
+/** Customer routes: only a valid customer token. */
+export function requireCustomerToken(tokens: TokenStore) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = tokenOf(request);
+    const customerId = token === '' ? undefined : tokens.lookup(token);
+    if (customerId === undefined || customerId === null) {
+      return reply.code(401).send({ mensaje: 'token', error: 'Hace falta iniciar sesión.' });
+    }
+    request.customerId = customerId;
+  };
+}
+
+export function forbidden(reply: FastifyReply) {
+  return reply.code(403).send({ mensaje: 'prohibido', error: 'Ese registro es de otro cliente.' });
+}

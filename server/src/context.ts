@@ -1,0 +1,15 @@
+import type { TokenStore } from './auth';
+import type { Db } from './db';
+import type { Mailer } from './mail';
+import type { Settings } from './settings';
+import type { Slots } from './slots';
+
+/** What every group of routes is built with. */
+export interface Context {
+  db: Db;
+  settings: Settings;
+  now: () => number;
+  tokens: TokenStore;
+  slots: Slots;
+  mailer: Mailer;
+}

@@ -1,0 +1,116 @@
+// Every knob of the service, read once from the environment. Defaults suit a developer's machine.
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user: string;
+  pass: string;
+  from: string;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  database: string;
+  corsOrigins: string[];
+  publicBaseUrl: string;
+  production: boolean;
+  logLevel: string;
+  guestTokenHours: number;
+  customerTokenHours: number;
+  cancelWindowMinutes: number;
+  bookingHorizonDays: number;
+  minNoticeMinutes: number;
+  maxActiveBookings: number;
+  resetLinkMinutes: number;
+  passwordMinLength: number;
+  scryptLogN: number;
+  bodyLimitBytes: number;
+  rateWindowMinutes: number;
+  rateLogin: number;
+  rateRegister: number;
+  rateRemind: number;
+  rateGuest: number;
+  smtp: SmtpSettings | null;
+}
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:4200',
+  'http://127.0.0.1:4200',
+  'http://localhost:8100',
+  'http://127.0.0.1:8100',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+  'ionic://localhost',
+];
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    // A typo in a setting must stop the start, not silently fall back.
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(raw.trim().toLowerCase());
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const host = text(env, 'HOST', '127.0.0.1');
+  const port = whole(env, 'PORT', 3000, 0, 65535);
+  const smtpHost = text(env, 'SMTP_HOST', '');
+  const smtpPort = whole(env, 'SMTP_PORT', 587, 1, 65535);
+  return {
+    host,
+    port,
+    database: text(env, 'DATABASE', 'server/data/morvela.sqlite'),
+    corsOrigins: text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    publicBaseUrl: text(env, 'PUBLIC_BASE_URL', `http://${host}:${port}`).replace(/\/+$/, ''),
+    production: text(env, 'NODE_ENV', 'development') === 'production',
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    guestTokenHours: whole(env, 'GUEST_TOKEN_HOURS', 24, 1, 24 * 365),
+    customerTokenHours: whole(env, 'CUSTOMER_TOKEN_HOURS', 24 * 30, 1, 24 * 365),
+    cancelWindowMinutes: whole(env, 'CANCEL_WINDOW_MINUTES', 120, 0, 60 * 24 * 30),
+    bookingHorizonDays: whole(env, 'BOOKING_HORIZON_DAYS', 45, 0, 366),
+    minNoticeMinutes: whole(env, 'MIN_NOTICE_MINUTES', 30, 0, 60 * 24 * 30),
+    maxActiveBookings: whole(env, 'MAX_ACTIVE_BOOKINGS', 3, 1, 1000),
+    resetLinkMinutes: whole(env, 'RESET_LINK_MINUTES', 60, 1, 60 * 24 * 7),
+    passwordMinLength: whole(env, 'PASSWORD_MIN_LENGTH', 8, 1, 128),
+    scryptLogN: whole(env, 'SCRYPT_LOG_N', 17, 10, 20),
+    bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),
+    rateWindowMinutes: whole(env, 'RATE_WINDOW_MINUTES', 15, 1, 24 * 60),
+    rateLogin: whole(env, 'RATE_LOGIN', 20, 1, 100000),
+    rateRegister: whole(env, 'RATE_REGISTER', 10, 1, 100000),
+    rateRemind: whole(env, 'RATE_REMIND', 5, 1, 100000),
+    rateGuest: whole(env, 'RATE_GUEST', 300, 1, 100000),
+    smtp:
+      smtpHost === ''
+        ? null
+        : {
+            host: smtpHost,
+            port: smtpPort,
+            secure: flag(env, 'SMTP_SECURE', smtpPort === 465),
+            user: text(env, 'SMTP_USER', ''),
+            pass: text(env, 'SMTP_PASS', ''),
+            from: text(env, 'MAIL_FROM', 'El Barbero de Morvela <no-reply@localhost>'),
+          },
+  };
+}
