@@ -3,4 +3,4 @@ import { AppModule } from './app/app.module';
 
 platformBrowser()
   .bootstrapModule(AppModule)
-  .catch(() => undefined);
+  .catch((err) => console.error(err));

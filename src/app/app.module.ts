@@ -23,8 +23,9 @@ import { buildRoutes } from './navigation';
     provideRouter(
       buildRoutes(HomePage),
       withComponentInputBinding(),
-      // Parameters resolved on a screen's route reach the page routed inside its module.
-      withRouterConfig({ paramsInheritanceStrategy: 'always' }),
+      // Parameters resolved on a screen's route reach the page routed inside its module; the
+      // home screen must appear even when start-up was opened at its very address.
+      withRouterConfig({ paramsInheritanceStrategy: 'always', onSameUrlNavigation: 'reload' }),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...providePlatform(),
