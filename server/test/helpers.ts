@@ -1,0 +1,138 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
+import { buildServer, type BuildOptions } from '../src/app';
+import type { Mailer } from '../src/mail';
+import { loadSettings, type Settings } from '../src/settings';
+
+// Monday 1 February 2027, 09:00 in Madrid (UTC+1): a working day with the whole morning ahead.
+export const MONDAY_9AM = Date.parse('2027-02-01T08:00:00Z');
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({}),
+    database: ':memory:',
+    logLevel: 'silent',
+    // Cheap hashes keep the suite fast; the format test checks the real cost separately.
+    scryptLogN: 10,
+    rateLogin: 10000,
+    rateRegister: 10000,
+    rateRemind: 10000,
+    rateGuest: 10000,
+    ...overrides,
+  };
+}
+
+export class TestClock {
+  constructor(public at: number = MONDAY_9AM) {}
+  now = (): number => this.at;
+  advance(minutes: number): void {
+    this.at += minutes * 60_000;
+  }
+}
+
+export interface SentLink {
+  to: string;
+  link: string;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: TestClock;
+  links: SentLink[];
+}
+
+export async function makeServer(
+  settings: Partial<Settings> = {},
+  options: Partial<BuildOptions> & { clock?: TestClock } = {},
+): Promise<TestServer> {
+  const clock = options.clock ?? new TestClock();
+  const links: SentLink[] = [];
+  const mailer: Mailer = {
+    async sendResetLink(to, _nombre, link) {
+      links.push({ to, link });
+    },
+  };
+  const app = await buildServer({ mailer, ...options, settings: testSettings(settings), now: clock.now });
+  return { app, clock, links };
+}
+
+export function tempDatabase(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvela-test-'));
+  return path.join(dir, 'morvela.sqlite');
+}
+
+export interface Customer {
+  id: number;
+  email: string;
+  password: string;
+  token: string;
+}
+
+let customerCount = 0;
+
+export async function register(app: FastifyInstance, email?: string, password = 'secreto123'): Promise<Customer> {
+  customerCount += 1;
+  const address = email ?? `cliente${customerCount}@example.com`;
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/pmv/cliente/registro',
+    payload: {
+      email: address,
+      password,
+      nombre: `Cliente ${customerCount}`,
+      telefono: '600 123 456',
+      registrado: '0',
+      idFacebook: '',
+      foto: '',
+    },
+  });
+  expect(reply.statusCode, reply.body).toBe(200);
+  const body = reply.json();
+  return { id: body.mensaje.user[0].id, email: body.mensaje.user[0].email, password, token: body.mensaje.token };
+}
+
+export async function guestToken(app: FastifyInstance): Promise<string> {
+  const reply = await app.inject({ method: 'GET', url: '/api/pmv/guests/session' });
+  expect(reply.statusCode).toBe(200);
+  return reply.json().mensaje.token;
+}
+
+// Seeded ids: worker 1 performs every service; service 1 "Corte de pelo" takes 2 quarters.
+export function bookingBody(customer: Customer, changes: Record<string, unknown> = {}) {
+  return {
+    idEmpresa: 9,
+    idCliente: customer.id,
+    idTrabajador: 1,
+    fecha: '2027-02-02',
+    franja: 40,
+    servicios: [{ id: 1, duracion: 2 }],
+    comentario: '',
+    ...changes,
+  };
+}
+
+export async function book(app: FastifyInstance, customer: Customer, changes: Record<string, unknown> = {}) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/app/rmv/reservas',
+    headers: { 'x-access-token': customer.token },
+    payload: bookingBody(customer, changes),
+  });
+}
+
+export async function freeSlots(app: FastifyInstance, token: string, query: string, worker = 1): Promise<number[]> {
+  const reply = await app.inject({
+    method: 'GET',
+    url: `/api/v1/app/pmv/horario/${worker}?${query}`,
+    headers: { 'x-access-token': token },
+  });
+  expect(reply.statusCode, reply.body).toBe(200);
+  return reply.json().mensaje.map((row: { hora: number }) => row.hora);
+}
+
+export function range(first: number, end: number): number[] {
+  return Array.from({ length: end - first }, (_, i) => first + i);
+}
