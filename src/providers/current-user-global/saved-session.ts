@@ -17,8 +17,12 @@ export class SavedSession {
     if (esValor(guardado)) return guardado as Partial<Usuario>;
     const anterior = await this.antiguo.get(SAVED_SESSION_KEY);
     if (!esValor(anterior)) return null;
-    await this.protegido.set(SAVED_SESSION_KEY, anterior);
-    await this.antiguo.remove(SAVED_SESSION_KEY);
+    try {
+      await this.protegido.set(SAVED_SESSION_KEY, anterior);
+      await this.antiguo.remove(SAVED_SESSION_KEY);
+    } catch {
+      // Not moved this time: it stays where it was and the next start tries again.
+    }
     return anterior as Partial<Usuario>;
   }
 

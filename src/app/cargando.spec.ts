@@ -1,0 +1,32 @@
+import { Indicador } from './cargando';
+
+const overlay = () => {
+  const o = { presentado: 0, quitado: 0 } as Record<string, number> & Partial<HTMLIonLoadingElement>;
+  o.present = async () => void o['presentado']++;
+  o.dismiss = async () => (o['quitado']++, true);
+  return o;
+};
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the loading indicator', () => {
+  it('shows, and a second dismissal does nothing', async () => {
+    const o = overlay();
+    const i = new Indicador(Promise.resolve(o as HTMLIonLoadingElement));
+    await settle();
+    expect(o['presentado']).toBe(1);
+    i.dismiss();
+    i.dismiss();
+    await settle();
+    expect(o['quitado']).toBe(1);
+  });
+
+  it('never stays up when the reply beats the overlay', async () => {
+    const o = overlay();
+    let crear!: (o: HTMLIonLoadingElement) => void;
+    const i = new Indicador(new Promise((r) => (crear = r)));
+    i.dismiss();
+    crear(o as HTMLIonLoadingElement);
+    await settle();
+    expect(o['presentado']).toBe(0);
+  });
+});
