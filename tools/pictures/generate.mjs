@@ -1,0 +1,129 @@
+// Draws every picture the app shows into src/assets/imgs/ (and the favicon and the
+// card-title font into src/assets/), then a contact sheet into tools/pictures/out/.
+// Run by hand: npm run pictures. Same input, same bytes.
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { corner, divider, emptyChair, heading } from './lib/chalk.mjs';
+import { contrast, hexRgb, lightestShare } from './lib/contrast.mjs';
+import { contactSheet } from './lib/contact-sheet.mjs';
+import { renderSvg, toJpeg, toPng } from './lib/encode.mjs';
+import { icoFromPngs } from './lib/ico.mjs';
+import { appIcon, barber, shopFront } from './lib/illustrations.mjs';
+import { button, offerCard, shopSign } from './lib/plates.mjs';
+import { C } from './lib/svg.mjs';
+import { slate, wood } from './lib/textures.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '../..');
+const imgs = join(root, 'src/assets/imgs');
+const icon = join(root, 'src/assets/icon');
+const fonts = join(root, 'src/assets/fonts');
+const out = join(here, 'out');
+
+const MAX_FILE = 150 * 1024;
+const MAX_SET = 600 * 1024;
+
+// name, how to draw it, how to store it
+const PICTURES = [
+  ['fondomadera.jpg', () => wood(), { jpeg: 72 }],
+  ['pizarra.png', () => slate(), { colours: 24, dither: 0.6 }],
+  ['letrero.png', () => shopSign()],
+  ['bienvenido.png', () => heading('Bienvenido', 2)],
+  ['servicio.png', () => heading('Elige tu servicio', 3)],
+  ['dia.png', () => heading('Elige el día', 4)],
+  ['atendera.png', () => heading('Te atenderá', 5)],
+  ['hora.png', () => heading('Elige la hora', 6)],
+  ['reservado.png', () => heading('¡Cita reservada!', 7)],
+  ['misreservas.png', () => heading('Mis reservas', 8)],
+  ['misofertas.png', () => heading('Ofertas', 9)],
+  ['misproductos.png', () => heading('Productos', 10)],
+  ['divicion.png', () => divider()],
+  ['rode.png', () => barber()],
+  ['pedir.png', () => button('Pedir cita', 'tijeras')],
+  ['mis_citas.png', () => button('Mis citas', 'calendario')],
+  ['ofertas.png', () => button('Ofertas', 'etiqueta')],
+  ['productos.png', () => button('Productos', 'frasco')],
+  ['inicio.png', () => button('Inicio', 'casa')],
+  ['ofertatxt.png', () => offerCard()],
+  ['lapelu.jpg', () => shopFront(), { jpeg: 80 }],
+  ['no.png', () => emptyChair()],
+  ['esquina_de.png', () => corner(false)],
+  ['esquina_iz.png', () => corner(true)],
+  ['logo.png', () => appIcon(512)],
+];
+
+const FAVICON_SIZES = [16, 32, 48];
+
+// The one web font the look needs, with its licence beside it.
+const FONTS = [
+  ['@fontsource/playfair-display/files/playfair-display-latin-700-normal.woff2', 'playfair-display-700.woff2'],
+  ['@fontsource/playfair-display/LICENSE', 'playfair-display-LICENSE.txt'],
+];
+
+function raster(made) {
+  return typeof made === 'string' ? renderSvg(made) : made;
+}
+
+async function encode(raw, opts = {}) {
+  if (opts.jpeg) return toJpeg(raw, { quality: opts.jpeg });
+  return toPng(raw, opts);
+}
+
+function kb(n) {
+  return `${(n / 1024).toFixed(1)} kB`;
+}
+
+async function main() {
+  for (const d of [imgs, icon, fonts, out]) mkdirSync(d, { recursive: true });
+
+  const rasters = new Map();
+  const sizes = [];
+  for (const [name, draw, opts] of PICTURES) {
+    const raw = raster(draw());
+    rasters.set(name, raw);
+    const bytes = await encode(raw, opts);
+    writeFileSync(join(imgs, name), bytes);
+    sizes.push([`assets/imgs/${name}`, bytes.length, `${raw.width}x${raw.height}`]);
+  }
+
+  const icoParts = [];
+  for (const size of FAVICON_SIZES) {
+    icoParts.push({ size, png: await toPng(renderSvg(appIcon(size, false))) });
+  }
+  const ico = icoFromPngs(icoParts);
+  writeFileSync(join(icon, 'favicon.ico'), ico);
+  sizes.push(['assets/icon/favicon.ico', ico.length, FAVICON_SIZES.join('/')]);
+
+  const require = createRequire(import.meta.url);
+  for (const [from, to] of FONTS) copyFileSync(require.resolve(from), join(fonts, to));
+
+  const sheet = await contactSheet(rasters);
+  writeFileSync(join(out, 'contact-sheet.png'), sheet);
+
+  let total = 0;
+  let failed = false;
+  for (const [name, n, dims] of sizes) {
+    total += n;
+    const over = n > MAX_FILE;
+    failed ||= over;
+    console.log(`${name.padEnd(32)} ${dims.padStart(10)} ${kb(n).padStart(10)}${over ? '  OVER 150 kB' : ''}`);
+  }
+  console.log(`${'total'.padEnd(43)} ${kb(total).padStart(10)}${total >= MAX_SET ? '  OVER 600 kB' : ''}`);
+  failed ||= total >= MAX_SET;
+
+  // chalk-white text must stay readable on the lightest parts of both backgrounds
+  const chalk = hexRgb(C.chalk);
+  for (const name of ['fondomadera.jpg', 'pizarra.png']) {
+    const ratio = contrast(chalk, lightestShare(rasters.get(name)));
+    const ok = ratio >= 4.5;
+    failed ||= !ok;
+    console.log(`contrast of chalk text on ${name}: ${ratio.toFixed(1)}:1${ok ? '' : '  BELOW 4.5:1'}`);
+  }
+  console.log(`contact sheet: ${join(out, 'contact-sheet.png')}`);
+  if (failed) process.exitCode = 1;
+}
+
+await main();

@@ -1,0 +1,91 @@
+// The two backgrounds are drawn pixel by pixel: grain and chalk dust do not suit vector shapes.
+import { fbm, rand } from './noise.mjs';
+
+function mix(a, b, t) {
+  return a + (b - a) * t;
+}
+
+function clamp01(t) {
+  return t < 0 ? 0 : t > 1 ? 1 : t;
+}
+
+const WOOD_DARK = [34, 19, 10];
+const WOOD_LIGHT = [92, 58, 35];
+
+// Dark horizontal boards. Each board has one butt joint inside the tile, so the tile
+// repeats in both directions without a visible edge.
+export function wood({ size = 960, boards = 4, seed = 11 } = {}) {
+  const w = size;
+  const h = size;
+  const boardH = h / boards;
+  const data = Buffer.alloc(w * h * 3);
+  for (let b = 0; b < boards; b++) {
+    const s = seed + b * 37;
+    const joint = Math.round(rand(b, seed) * w);
+    const tint = 0.9 + rand(b + 10, seed) * 0.16;
+    const knotU = rand(b + 20, seed) * w;
+    const knotV = boardH * (0.3 + rand(b + 30, seed) * 0.4);
+    const hasKnot = rand(b + 40, seed) > 0.45;
+    for (let v = 0; v < boardH; v++) {
+      const y = b * boardH + v;
+      for (let x = 0; x < w; x++) {
+        const u = (x - joint + w) % w;
+        const long = fbm(u / 240, v / 30, s, 4);
+        const drift = fbm(u / 520, v / 110, s + 5, 2);
+        let phase = (v / boardH) * 3.2 + long * 2.4 + drift * 1.2;
+        if (hasKnot) {
+          const du = (u - knotU) / 2.6;
+          const dv = v - knotV;
+          const d2 = du * du + dv * dv;
+          phase += 9 * Math.exp(-d2 / 900);
+        }
+        const rings = Math.sin(phase * Math.PI * 2);
+        const fibre = fbm(u / 60, v / 2.5, s + 9, 2);
+        let t = 0.46 + 0.2 * rings + 0.3 * (fibre - 0.5) + 0.2 * (long - 0.5);
+        if (hasKnot) {
+          const du = (u - knotU) / 1.6;
+          const dv = v - knotV;
+          t -= 0.35 * Math.exp(-(du * du + dv * dv) / 40);
+        }
+        t = clamp01(t);
+        let shade = tint;
+        // grooves between boards and at the joint
+        const edge = Math.min(v, boardH - 1 - v);
+        if (edge < 2) shade *= 0.35;
+        else if (edge < 4) shade *= 0.7;
+        const jd = Math.min(u, w - u);
+        if (jd < 2) shade *= 0.4;
+        else if (jd < 3) shade *= 0.75;
+        const i = (y * w + x) * 3;
+        for (let c = 0; c < 3; c++) {
+          data[i + c] = Math.round(clamp01((mix(WOOD_DARK[c], WOOD_LIGHT[c], t) * shade) / 255) * 255);
+        }
+      }
+    }
+  }
+  return { data, width: w, height: h, channels: 3 };
+}
+
+// A slate board with old chalk dust, dark at the sides and fading into black at the foot.
+export function slate({ width = 840, height = 1500, seed = 5 } = {}) {
+  const data = Buffer.alloc(width * height * 3);
+  const base = [30, 40, 35];
+  const dust = [70, 80, 75];
+  for (let y = 0; y < height; y++) {
+    const foot = clamp01((y / height - 0.72) / 0.28);
+    for (let x = 0; x < width; x++) {
+      const cloud = fbm(x / 260, y / 260, seed, 4);
+      const wipe = fbm(x / 150, y / 22, seed + 3, 3);
+      let t = 0.15 + 0.45 * Math.max(0, cloud - 0.45) * 2 + 0.18 * Math.max(0, wipe - 0.5) * 2;
+      const side = Math.abs(x / width - 0.5) * 2;
+      let shade = 1 - 0.35 * Math.pow(side, 3);
+      shade *= 1 - foot * foot * (3 - 2 * foot);
+      t = clamp01(t);
+      const i = (y * width + x) * 3;
+      for (let c = 0; c < 3; c++) {
+        data[i + c] = Math.round(mix(base[c], dust[c], t) * shade);
+      }
+    }
+  }
+  return { data, width, height, channels: 3 };
+}
