@@ -65,6 +65,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   seed(db, now());
 
   installErrorReplies(app);
+  // JSON only: a text body would otherwise reach the schemas as a string.
+  app.removeContentTypeParser('text/plain');
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
