@@ -1,0 +1,58 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+/** Debian's Chromium (or CHROME_PATH): the tests never download a browser. */
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROME_PATH');
+}
+
+const SERVICE_PORT = 3100;
+const APP_PORT = 8300;
+const SERVICE = `http://127.0.0.1:${SERVICE_PORT}`;
+export const APP = `http://127.0.0.1:${APP_PORT}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results',
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    baseURL: APP,
+    viewport: { width: 390, height: 844 },
+    locale: 'es-ES',
+    timezoneId: 'Europe/Madrid',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: [
+    {
+      command: 'npx tsx server/src/main.ts',
+      url: `${SERVICE}/api/pmv/guests/session`,
+      env: { PORT: String(SERVICE_PORT), HOST: '127.0.0.1', DATABASE: ':memory:', CORS_ORIGINS: APP },
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+    },
+    {
+      command: `node tools/build.mjs && node tools/serve.mjs .e2e/www/browser ${APP_PORT}`,
+      url: APP,
+      env: { SERVICE_ROOT: SERVICE, WEB_SITE_ROOT: SERVICE, BUILD_DIR: '.e2e/www' },
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
+});
