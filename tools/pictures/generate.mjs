@@ -29,7 +29,7 @@ const MAX_SET = 600 * 1024;
 // name, how to draw it, how to store it
 const PICTURES = [
   ['fondomadera.jpg', () => wood(), { jpeg: 72 }],
-  ['pizarra.png', () => slate(), { colours: 24, dither: 0.6 }],
+  ['pizarra.png', () => slate(), { colours: 16, dither: 0.8 }],
   ['letrero.png', () => shopSign()],
   ['bienvenido.png', () => heading('Bienvenido', 2)],
   ['servicio.png', () => heading('Elige tu servicio', 3)],

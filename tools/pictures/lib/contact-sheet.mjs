@@ -64,7 +64,7 @@ async function panel(background, items) {
       let rowW = 0;
       let rowH = 0;
       for (const p of item.row) {
-        const part = p.raw ? await atWidth(p.raw, p.width) : await atWidth(label(p.text, p.style), W);
+        const part = p.raw ? await atWidth(p.raw, p.width) : await atWidth(label(p.text, p.style), p.style.width ?? W);
         parts.push(part);
         rowW += part.width;
         rowH = Math.max(rowH, part.height);
@@ -147,7 +147,7 @@ export async function contactSheet(r) {
     ['La peluquería', wood, [pic('lapelu.jpg', 358)]],
     [
       'Notificaciones',
-      await slateBackground(r.get('pizarra.png'), '#0d110f'),
+      await slateBackground(r.get('pizarra.png'), 'rgb(14,19,17)'),
       [
         {
           row: [

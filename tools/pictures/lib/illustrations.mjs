@@ -51,7 +51,7 @@ export function shopFront() {
   const w = 1080;
   const h = 720;
   const title = textPath('sign', 'El Barbero de Morvela', { x: w / 2, y: 128, size: 70, maxWidth: 840 });
-  const win = textPath('sign', 'Barbería', { x: 365, y: 420, size: 64 });
+  const win = textPath('sign', 'Barbería', { x: 366, y: 392, size: 60 });
   const p = pole('sp', 936, 318, 52, 250, 16);
   const scallops = [];
   for (let i = 0; i < 12; i++) {
@@ -82,12 +82,19 @@ ${stripes.join('')}${scallops.join('')}
 <rect x="80" y="310" width="572" height="314" fill="#3b2416"/>
 <rect x="96" y="326" width="540" height="282" fill="url(#glass)"/>
 <g clip-path="url(#pane)">
-<rect x="150" y="350" width="150" height="180" rx="8" fill="#0f1a1c" opacity="0.7"/>
-<rect x="430" y="350" width="150" height="180" rx="8" fill="#0f1a1c" opacity="0.7"/>
-<path d="M320 600 L320 560 L290 560 L290 520 L310 470 L420 470 L440 520 L440 560 L410 560 L410 600 Z" fill="#0b1315" opacity="0.8"/>
+<path d="${win.d}" fill="${C.gold}"/>
+<rect x="128" y="420" width="120" height="150" rx="10" fill="#4f6f74" stroke="${C.gold}" stroke-width="6"/>
+<rect x="484" y="420" width="120" height="150" rx="10" fill="#4f6f74" stroke="${C.gold}" stroke-width="6"/>
+<g fill="#0c1517">
+<rect x="330" y="436" width="72" height="86" rx="10"/>
+<rect x="350" y="420" width="32" height="12" rx="4"/>
+<rect x="306" y="520" width="120" height="26" rx="8"/>
+<rect x="296" y="498" width="30" height="10" rx="4"/><rect x="406" y="498" width="30" height="10" rx="4"/>
+<rect x="356" y="546" width="20" height="44"/>
+<ellipse cx="366" cy="594" rx="46" ry="9"/>
+</g>
 <path d="M120 326 L 250 326 L 120 520 Z" fill="#fff" opacity="0.08"/>
 <path d="M520 608 L 636 430 L 636 608 Z" fill="#fff" opacity="0.06"/>
-<path d="${win.d}" fill="${C.gold}"/>
 </g>
 <rect x="80" y="616" width="572" height="18" fill="#2c1a10"/>
 <rect x="700" y="304" width="210" height="372" fill="#2c1a10"/>
@@ -106,8 +113,8 @@ ${p.body}
 // The app icon: a barber's pole on a cream disc over dark wood colour.
 export function appIcon(size, withName = true) {
   const s = 512;
-  const p = pole('ip', 206, withName ? 96 : 70, 100, withName ? 270 : 372, 30);
-  const name = withName ? textPath('sign', 'Morvela', { x: 256, y: 430, size: 66 }) : null;
+  const p = pole('ip', 211, withName ? 92 : 70, 90, withName ? 250 : 372, 27);
+  const name = withName ? textPath('sign', 'Morvela', { x: 256, y: 402, size: 52 }) : null;
   const defs = p.defs;
   const body = `<rect width="${s}" height="${s}" fill="${C.ink}"/>
 <circle cx="256" cy="256" r="232" fill="${C.cream}"/>

@@ -61,8 +61,18 @@ export function shopSign() {
   const l2 = textPath('sign', 'de Morvela', { x: w / 2, y: by + 300, size: 124, maxWidth: 700 });
   const left = pole('lp', bx + 46, by + 48, 56, bh - 96);
   const right = pole('rp', bx + bw - 102, by + 48, 56, bh - 96);
-  const chain = (cx) =>
-    `<path d="M${cx} 0 L${cx} ${by + 10}" stroke="#8b8170" stroke-width="10" stroke-dasharray="18 8"/><circle cx="${cx}" cy="${by + 14}" r="12" fill="none" stroke="#b8ad98" stroke-width="7"/>`;
+  const chain = (cx) => {
+    const links = [];
+    for (let i = 0; i < 4; i++) {
+      const cy = 4 + i * 17;
+      links.push(
+        i % 2
+          ? `<rect x="${cx - 3}" y="${cy - 9}" width="6" height="22" rx="3" fill="#a79c88"/>`
+          : `<ellipse cx="${cx}" cy="${cy}" rx="8" ry="12" fill="none" stroke="#a79c88" stroke-width="5"/>`,
+      );
+    }
+    return links.join('');
+  };
   const defs =
     shadowFilter('sh', { blur: 9, dy: 10, opacity: 0.65 }) +
     left.defs +

@@ -25,7 +25,7 @@ export function wood({ size = 960, boards = 4, seed = 11 } = {}) {
     const tint = 0.9 + rand(b + 10, seed) * 0.16;
     const knotU = rand(b + 20, seed) * w;
     const knotV = boardH * (0.3 + rand(b + 30, seed) * 0.4);
-    const hasKnot = rand(b + 40, seed) > 0.45;
+    const hasKnot = rand(b + 40, seed) > 0.6;
     for (let v = 0; v < boardH; v++) {
       const y = b * boardH + v;
       for (let x = 0; x < w; x++) {
@@ -34,18 +34,18 @@ export function wood({ size = 960, boards = 4, seed = 11 } = {}) {
         const drift = fbm(u / 520, v / 110, s + 5, 2);
         let phase = (v / boardH) * 3.2 + long * 2.4 + drift * 1.2;
         if (hasKnot) {
-          const du = (u - knotU) / 2.6;
+          const du = (u - knotU) / 4;
           const dv = v - knotV;
           const d2 = du * du + dv * dv;
-          phase += 9 * Math.exp(-d2 / 900);
+          phase += 2.5 * Math.exp(-d2 / 700);
         }
         const rings = Math.sin(phase * Math.PI * 2);
         const fibre = fbm(u / 60, v / 2.5, s + 9, 2);
         let t = 0.46 + 0.2 * rings + 0.3 * (fibre - 0.5) + 0.2 * (long - 0.5);
         if (hasKnot) {
-          const du = (u - knotU) / 1.6;
+          const du = (u - knotU) / 2.2;
           const dv = v - knotV;
-          t -= 0.35 * Math.exp(-(du * du + dv * dv) / 40);
+          t -= 0.3 * Math.exp(-(du * du + dv * dv) / 60);
         }
         t = clamp01(t);
         let shade = tint;
@@ -66,24 +66,28 @@ export function wood({ size = 960, boards = 4, seed = 11 } = {}) {
   return { data, width: w, height: h, channels: 3 };
 }
 
-// A slate board with old chalk dust, dark at the sides and fading into black at the foot.
-export function slate({ width = 840, height = 1500, seed = 5 } = {}) {
+// A slate board with old chalk dust, dark at the sides, fading at its foot into the
+// colour the page shows below it.
+export const SLATE_FOOT = [14, 19, 17];
+
+export function slate({ width = 630, height = 1350, seed = 5 } = {}) {
   const data = Buffer.alloc(width * height * 3);
   const base = [30, 40, 35];
   const dust = [70, 80, 75];
+  const k = width / 840;
   for (let y = 0; y < height; y++) {
-    const foot = clamp01((y / height - 0.72) / 0.28);
+    const foot = clamp01((y / height - 0.85) / 0.15);
     for (let x = 0; x < width; x++) {
-      const cloud = fbm(x / 260, y / 260, seed, 4);
-      const wipe = fbm(x / 150, y / 22, seed + 3, 3);
+      const cloud = fbm(x / (260 * k), y / (260 * k), seed, 4);
+      const wipe = fbm(x / (150 * k), y / (26 * k), seed + 3, 2);
       let t = 0.15 + 0.45 * Math.max(0, cloud - 0.45) * 2 + 0.18 * Math.max(0, wipe - 0.5) * 2;
       const side = Math.abs(x / width - 0.5) * 2;
       let shade = 1 - 0.35 * Math.pow(side, 3);
-      shade *= 1 - foot * foot * (3 - 2 * foot);
+      const f = foot * foot * (3 - 2 * foot);
       t = clamp01(t);
       const i = (y * width + x) * 3;
       for (let c = 0; c < 3; c++) {
-        data[i + c] = Math.round(mix(base[c], dust[c], t) * shade);
+        data[i + c] = Math.round(mix(mix(base[c], dust[c], t) * shade, SLATE_FOOT[c], f));
       }
     }
   }
