@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './account';
 import { createTokenStore } from './auth';
 import { registerCatalogueRoutes } from './catalogue';
@@ -23,8 +23,8 @@ export interface BuildOptions {
   settings: Settings;
   /** Milliseconds since the epoch; tests pass a fixed clock. */
   now?: () => number;
-  /** A pino logger of one's own; without it the service logs at the settings' level. */
-  logger?: FastifyBaseLogger;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
   /** Replaces SMTP/log delivery of reset links (tests read the link from here). */
   mailer?: Mailer;
 }
@@ -49,9 +49,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const { settings } = options;
   const now = options.now ?? Date.now;
   const app = Fastify({
-    ...(options.logger
-      ? { loggerInstance: options.logger }
-      : { logger: { level: settings.logLevel, redact: { paths: REDACTED_PATHS, censor: '[oculto]' } } }),
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: '[oculto]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: settings.bodyLimitBytes,
     // Types are checked, not bent: "38" stays a text for the schema, true never becomes 1.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
