@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// West of UTC, where reading "2018-05-08" as UTC midnight lands on the day before.
+process.env.TZ = 'America/Bogota';
+
 export default defineConfig({
   test: {
     environment: 'jsdom',
