@@ -33,7 +33,14 @@ for (const key of ['serviceRoot', 'webSiteRoot']) {
 // BUILD_DIR builds somewhere else than www/ (the browser tests do), into BUILD_DIR/browser.
 const out = env.BUILD_DIR ? ['--output-path', env.BUILD_DIR] : [];
 const webRoot = env.BUILD_DIR ? `${env.BUILD_DIR}/browser` : 'www';
-const args = ['ng', 'build', '--define', `MORVELA_SETTINGS=${JSON.stringify(settings)}`, ...out, ...process.argv.slice(2)];
+const args = [
+  'ng',
+  'build',
+  '--define',
+  `MORVELA_SETTINGS=${JSON.stringify(settings)}`,
+  ...out,
+  ...process.argv.slice(2),
+];
 const run = spawnSync('npx', args, { stdio: 'inherit' });
 if (run.status !== 0) process.exit(run.status ?? 1);
 

@@ -130,7 +130,10 @@ describe('MyApp start-up', () => {
     ['status 400', (u) => backend.expectOne(u).flush({ mensaje: 'no' }, { status: 400, statusText: 'x' })],
     ['status 401', (u) => backend.expectOne(u).flush({ mensaje: 'no' }, { status: 401, statusText: 'x' })],
     ['status 500', (u) => backend.expectOne(u).flush('boom', { status: 500, statusText: 'x' })],
-    ['a body that is not JSON', (u) => backend.expectOne(u).flush('<html>', { status: 200, statusText: 'OK' })],
+    [
+      'a body that is not JSON',
+      (u) => backend.expectOne(u).flush('<html>', { status: 200, statusText: 'OK' }),
+    ],
     ['a body without mensaje', (u) => backend.expectOne(u).flush({})],
     ['a mensaje without user or token', (u) => backend.expectOne(u).flush({ mensaje: {} })],
     ['a mensaje that is a word', (u) => backend.expectOne(u).flush({ mensaje: 'si' })],

@@ -8,7 +8,12 @@ export class Avisos {
 
   mostrar(mensaje: string): void {
     this.toasts
-      .create({ message: mensaje, position: 'top', duration: 3000, buttons: [{ text: 'Ok', role: 'cancel' }] })
+      .create({
+        message: mensaje,
+        position: 'top',
+        duration: 3000,
+        buttons: [{ text: 'Ok', role: 'cancel' }],
+      })
       .then((aviso) => aviso.present())
       .catch(() => undefined);
   }

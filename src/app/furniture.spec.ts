@@ -46,6 +46,8 @@ describe('the shared furniture', () => {
   it('passes a dialog on as it is given', async () => {
     const handler = () => false;
     await TestBed.inject(Dialogos).mostrar({ header: 'Login', buttons: [{ text: 'Login', handler }] });
-    expect(creado['alert']).toEqual([{ header: 'Login', buttons: [{ text: 'Login', handler }], backdropDismiss: true }]);
+    expect(creado['alert']).toEqual([
+      { header: 'Login', buttons: [{ text: 'Login', handler }], backdropDismiss: true },
+    ]);
   });
 });

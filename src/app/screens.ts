@@ -19,7 +19,8 @@ export const SCREENS: readonly Screen[] = [
     name: 'NotificacionesPage',
     segment: 'notificaciones',
     params: ['body'],
-    load: () => import('../pages/notificaciones/notificaciones.module').then((m) => m.NotificacionesPageModule),
+    load: () =>
+      import('../pages/notificaciones/notificaciones.module').then((m) => m.NotificacionesPageModule),
   },
 ];
 

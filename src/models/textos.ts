@@ -79,5 +79,7 @@ export function formatearFecha(fecha: Date): string {
 /** "08/05/2018", from the local calendar day; empty for an unreadable day. */
 export function fechaCorta(dia: unknown): string {
   const fecha = leerDia(dia);
-  return fecha ? `${dosCifras(fecha.getDate())}/${dosCifras(fecha.getMonth() + 1)}/${fecha.getFullYear()}` : '';
+  return fecha
+    ? `${dosCifras(fecha.getDate())}/${dosCifras(fecha.getMonth() + 1)}/${fecha.getFullYear()}`
+    : '';
 }

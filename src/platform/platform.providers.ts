@@ -7,7 +7,10 @@ import { NativeStatusBar, StatusBar, WebStatusBar } from './status-bar';
 
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
   return [
-    { provide: ProtectedStore, useFactory: () => (native ? new NativeProtectedStore() : new WebProtectedStore()) },
+    {
+      provide: ProtectedStore,
+      useFactory: () => (native ? new NativeProtectedStore() : new WebProtectedStore()),
+    },
     { provide: LegacyStore, useFactory: () => new IonicLegacyStore() },
     { provide: StatusBar, useFactory: () => (native ? new NativeStatusBar() : new WebStatusBar()) },
     { provide: SplashScreen, useFactory: () => (native ? new NativeSplashScreen() : new WebSplashScreen()) },

@@ -31,7 +31,9 @@ describe('the web protected store', () => {
     const raw = new MemoryRaw();
     await new WebProtectedStore(raw, subtle).set('usuario_guardado', registro);
     const enReposo = JSON.stringify([...raw.datos.values()], (_, v) =>
-      v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? Buffer.from(v as ArrayBuffer).toString('latin1') : v,
+      v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+        ? Buffer.from(v as ArrayBuffer).toString('latin1')
+        : v,
     );
     expect(enReposo).not.toContain('muy-secreta');
     expect(enReposo).not.toContain('ana@morvela.es');

@@ -51,7 +51,11 @@ export class WebProtectedStore extends ProtectedStore {
   async get(key: string): Promise<unknown> {
     const sellado = (await this.raw.get(key)) as Sellado | undefined;
     if (!sellado) return null;
-    const claro = await this.subtle.decrypt({ name: 'AES-GCM', iv: sellado.iv }, await this.laClave(), sellado.datos);
+    const claro = await this.subtle.decrypt(
+      { name: 'AES-GCM', iv: sellado.iv },
+      await this.laClave(),
+      sellado.datos,
+    );
     return JSON.parse(new TextDecoder().decode(claro));
   }
 
@@ -70,7 +74,10 @@ export class WebProtectedStore extends ProtectedStore {
     this.clave ??= (async () => {
       const guardada = (await this.raw.get(CLAVE)) as CryptoKey | undefined;
       if (guardada) return guardada;
-      const nueva = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const nueva = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await this.raw.put(CLAVE, nueva);
       return nueva;
     })();
@@ -110,7 +117,10 @@ export class IndexedDbStore implements RawStore {
     return this.db;
   }
 
-  private async peticion<T>(modo: IDBTransactionMode, hacer: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  private async peticion<T>(
+    modo: IDBTransactionMode,
+    hacer: (s: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> {
     const db = await this.abrir();
     return new Promise((resolve, reject) => {
       const req = hacer(db.transaction(this.almacen, modo).objectStore(this.almacen));

@@ -97,7 +97,6 @@ export class FakeNavegacion {
   }
 }
 
-
 export interface Fakes {
   store: FakeStore;
   legacy: FakeLegacyStore;

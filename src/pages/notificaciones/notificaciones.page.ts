@@ -12,5 +12,7 @@ import { BarraComponent } from '../../app/barra.component';
   imports: [IonHeader, IonContent, IonCard, IonCardContent, BarraComponent],
 })
 export class NotificacionesPage {
-  readonly body = input<string, unknown>('', { transform: (valor) => (typeof valor === 'string' ? valor : '') });
+  readonly body = input<string, unknown>('', {
+    transform: (valor) => (typeof valor === 'string' ? valor : ''),
+  });
 }

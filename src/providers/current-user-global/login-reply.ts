@@ -12,10 +12,24 @@ export function usuarioDeRespuesta(respuesta: unknown): Usuario | null {
   const { id, email, password, nombre } = primero;
   const token = mensaje['token'];
   if (id === undefined || id === null || id === '') return null;
-  if (typeof email !== 'string' || typeof password !== 'string' || typeof token !== 'string' || token === '') {
+  if (
+    typeof email !== 'string' ||
+    typeof password !== 'string' ||
+    typeof token !== 'string' ||
+    token === ''
+  ) {
     return null;
   }
-  return new Usuario(id, email, password, typeof nombre === 'string' ? nombre : '', '', '', token, mensaje['expires']);
+  return new Usuario(
+    id,
+    email,
+    password,
+    typeof nombre === 'string' ? nombre : '',
+    '',
+    '',
+    token,
+    mensaje['expires'],
+  );
 }
 
 /** The guest token of a guest-token reply, or null. */

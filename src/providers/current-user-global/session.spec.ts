@@ -55,7 +55,16 @@ describe('the session', () => {
 
     it('builds the customer from the first user, saves it and makes it current', async () => {
       const usuario = TestBed.inject(LoginReply).adopt(reply);
-      const esperado = new Usuario('7', 'ana@morvela.es', 'secreta', 'Ana', '', '', 'tok-7', '2026-12-23T10:00:00Z');
+      const esperado = new Usuario(
+        '7',
+        'ana@morvela.es',
+        'secreta',
+        'Ana',
+        '',
+        '',
+        'tok-7',
+        '2026-12-23T10:00:00Z',
+      );
       expect(usuario).toEqual(esperado);
       expect(usuario).toBeInstanceOf(Usuario);
       expect(session.getCurrentUser()).toBe(usuario);

@@ -70,7 +70,14 @@ describe('HttpServiceProvider', () => {
       null,
       '{"email":"a@b.es","password":"p","nombre":"Ana","telefono":"600","registrado":"0","idFacebook":"","foto":""}',
     ],
-    ['rememberPassword$', () => http.rememberPassword$(''), 'POST', ROOT + '/api/pmv/cliente/recordar', null, '{"email":""}'],
+    [
+      'rememberPassword$',
+      () => http.rememberPassword$(''),
+      'POST',
+      ROOT + '/api/pmv/cliente/recordar',
+      null,
+      '{"email":""}',
+    ],
     [
       'changePassword$',
       () => http.changePassword$('tok', 'nueva', 7),
@@ -79,9 +86,23 @@ describe('HttpServiceProvider', () => {
       'tok',
       '{"pass":"nueva"}',
     ],
-    ['doFavorite$', () => http.doFavorite$('tok', 7), 'POST', API + 'rmv/cliente/favorito', 'tok', '{"idCliente":7}'],
+    [
+      'doFavorite$',
+      () => http.doFavorite$('tok', 7),
+      'POST',
+      API + 'rmv/cliente/favorito',
+      'tok',
+      '{"idCliente":7}',
+    ],
     ['getServices$', () => http.getServices$('g'), 'GET', API + 'pmv/servicios', 'g', null],
-    ['getWorkers$', () => http.getWorkers$('g', servicio), 'GET', API + 'pmv/servicios/trabajadores/12', 'g', null],
+    [
+      'getWorkers$',
+      () => http.getWorkers$('g', servicio),
+      'GET',
+      API + 'pmv/servicios/trabajadores/12',
+      'g',
+      null,
+    ],
     [
       'getHours$',
       () => http.getHours$('g', trabajador, servicio, '2018-05-10'),
@@ -116,7 +137,14 @@ describe('HttpServiceProvider', () => {
       'tok',
       '{"idEmpresa":9,"idCliente":7,"idTrabajador":3,"fecha":"2018-05-10","franja":"38","servicios":[{"id":12,"duracion":2}],"comentario":""}',
     ],
-    ['deleteAppointment$', () => http.deleteAppointment$('tok', 41), 'DELETE', API + 'rmv/reservas/41', 'tok', null],
+    [
+      'deleteAppointment$',
+      () => http.deleteAppointment$('tok', 41),
+      'DELETE',
+      API + 'rmv/reservas/41',
+      'tok',
+      null,
+    ],
   ];
 
   it.each(casos)('%s sends the request it names', (_, enviar, metodo, url, token, cuerpo) => {
@@ -153,7 +181,9 @@ describe('HttpServiceProvider', () => {
     };
 
     it('hands over the status and the JSON error body', () => {
-      const f = fallo((url) => backend.expectOne(url).flush({ mensaje: 'no' }, { status: 400, statusText: 'Bad' }));
+      const f = fallo((url) =>
+        backend.expectOne(url).flush({ mensaje: 'no' }, { status: 400, statusText: 'Bad' }),
+      );
       expect(f).toEqual({ status: 400, error: { mensaje: 'no' } });
     });
 

@@ -180,7 +180,9 @@ export function comoFallo(e: HttpErrorResponse): Fallo {
 export function filas(respuesta: unknown): Record<string, unknown>[] {
   const mensaje = (respuesta as Respuesta | null | undefined)?.mensaje;
   return Array.isArray(mensaje)
-    ? mensaje.map((fila) => (fila !== null && typeof fila === 'object' ? (fila as Record<string, unknown>) : {}))
+    ? mensaje.map((fila) =>
+        fila !== null && typeof fila === 'object' ? (fila as Record<string, unknown>) : {},
+      )
     : [];
 }
 
