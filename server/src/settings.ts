@@ -91,7 +91,7 @@ export function loadSettings(env: Env = process.env): Settings {
     cancelWindowMinutes: whole(env, 'CANCEL_WINDOW_MINUTES', 120, 0, 60 * 24 * 30),
     bookingHorizonDays: whole(env, 'BOOKING_HORIZON_DAYS', 45, 0, 366),
     minNoticeMinutes: whole(env, 'MIN_NOTICE_MINUTES', 30, 0, 60 * 24 * 30),
-    maxActiveBookings: whole(env, 'MAX_ACTIVE_BOOKINGS', 3, 1, 1000),
+    maxActiveBookings: whole(env, 'MAX_ACTIVE_BOOKINGS', 3, 1, 100000),
     resetLinkMinutes: whole(env, 'RESET_LINK_MINUTES', 60, 1, 60 * 24 * 7),
     passwordMinLength: whole(env, 'PASSWORD_MIN_LENGTH', 8, 1, 128),
     scryptLogN: whole(env, 'SCRYPT_LOG_N', 17, 10, 20),

@@ -88,6 +88,13 @@ export function addDays(day: string, count: number): string {
   return dayText(moved.getUTCFullYear(), moved.getUTCMonth() + 1, moved.getUTCDate());
 }
 
+/** The first slot that starts at or after an instant, on the shop day of that instant (96: none left). */
+export function firstSlotFrom(instant: number): { day: string; slot: number } {
+  const clock = wallClock(instant);
+  const minutes = clock.hour * 60 + clock.minute + (clock.second > 0 || instant % 1000 !== 0 ? 1 : 0);
+  return { day: dayText(clock.year, clock.month, clock.day), slot: Math.ceil(minutes / SLOT_MINUTES) };
+}
+
 /** The instant at which a slot of a shop day starts. */
 export function slotStart(day: string, slot: number): number {
   const parts = parseDay(day);

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { addDays, shopDay, slotStart, weekday } from './shoptime';
+import { addDays, firstSlotFrom, shopDay, SLOTS_PER_DAY, weekday } from './shoptime';
 
 export interface SlotRules {
   minNoticeMinutes: number;
@@ -11,6 +11,8 @@ export type Refusal = 'pasado' | 'horizonte' | 'bloqueado' | 'cerrado' | 'antela
 
 interface DayPlan {
   refusal: Refusal | null;
+  /** No start before this slot: the minimum notice from now. */
+  earliest: number;
   /** Opening intervals of the day, [first slot, end slot). */
   open: Array<[number, number]>;
   /** Time the worker already holds, [first slot, end slot). */
@@ -34,22 +36,25 @@ export function createSlots(db: Db, rules: SlotRules, now: () => number): Slots 
   );
 
   function plan(companyId: number, workerId: number, day: string): DayPlan {
-    const today = shopDay(now());
-    const nothing = { open: [], busy: [] };
+    const at = now();
+    const today = shopDay(at);
+    const soonest = firstSlotFrom(at + rules.minNoticeMinutes * 60_000);
+    const earliest = day < soonest.day ? SLOTS_PER_DAY : day === soonest.day ? soonest.slot : 0;
+    const nothing = { earliest, open: [], busy: [] };
     if (day < today) return { refusal: 'pasado', ...nothing };
     if (day > addDays(today, rules.bookingHorizonDays)) return { refusal: 'horizonte', ...nothing };
     if (blocked.get(companyId, day)) return { refusal: 'bloqueado', ...nothing };
     const open = openingOf.all(companyId, weekday(day)).map((row): [number, number] => [row.first_slot, row.end_slot]);
     if (open.length === 0) return { refusal: 'cerrado', ...nothing };
     const busy = held.all(workerId, day).map((row): [number, number] => [row.franja, row.franja + row.duracion]);
-    return { refusal: null, open, busy };
+    return { refusal: null, earliest, open, busy };
   }
 
-  function slotRefusal(day: string, p: DayPlan, slot: number, duration: number, earliest: number): Refusal | null {
+  function slotRefusal(p: DayPlan, slot: number, duration: number): Refusal | null {
     if (p.refusal) return p.refusal;
     const end = slot + duration;
     if (!p.open.some(([first, last]) => slot >= first && end <= last)) return 'cerrado';
-    if (slotStart(day, slot) < earliest) return 'antelacion';
+    if (slot < p.earliest) return 'antelacion';
     if (p.busy.some(([first, last]) => slot < last && end > first)) return 'ocupado';
     return null;
   }
@@ -58,19 +63,17 @@ export function createSlots(db: Db, rules: SlotRules, now: () => number): Slots 
     free(companyId, workerId, day, duration) {
       const p = plan(companyId, workerId, day);
       if (p.refusal) return [];
-      const earliest = now() + rules.minNoticeMinutes * 60_000;
       // A set: opening intervals entered twice must not list a slot twice.
       const slots = new Set<number>();
       for (const [first, last] of p.open) {
         for (let slot = first; slot + duration <= last; slot++) {
-          if (slotRefusal(day, p, slot, duration, earliest) === null) slots.add(slot);
+          if (slotRefusal(p, slot, duration) === null) slots.add(slot);
         }
       }
       return [...slots].sort((a, b) => a - b);
     },
     refusal(companyId, workerId, day, slot, duration) {
-      const earliest = now() + rules.minNoticeMinutes * 60_000;
-      return slotRefusal(day, plan(companyId, workerId, day), slot, duration, earliest);
+      return slotRefusal(plan(companyId, workerId, day), slot, duration);
     },
   };
 }

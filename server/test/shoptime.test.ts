@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, isRealDay, shopDay, slotStart, weekday } from '../src/shoptime';
+import { addDays, firstSlotFrom, isRealDay, shopDay, slotStart, weekday } from '../src/shoptime';
 
 describe('shop calendar', () => {
   it.each([
@@ -40,5 +40,17 @@ describe('shop calendar', () => {
     expect(weekday('2027-02-01')).toBe(1);
     expect(weekday('2027-02-06')).toBe(6);
     expect(weekday('2027-02-07')).toBe(0);
+  });
+
+  it.each([
+    ['2027-02-01T08:00:00.000Z', '2027-02-01', 36],
+    ['2027-02-01T08:00:00.001Z', '2027-02-01', 37],
+    ['2027-02-01T08:14:00.000Z', '2027-02-01', 37],
+    ['2027-02-01T08:15:00.000Z', '2027-02-01', 37],
+    ['2027-07-01T08:15:00.000Z', '2027-07-01', 41],
+    ['2027-02-01T22:50:00.000Z', '2027-02-01', 96],
+    ['2027-02-01T23:10:00.000Z', '2027-02-02', 1],
+  ])('the first slot from %s is %s slot %i', (instant, day, slot) => {
+    expect(firstSlotFrom(Date.parse(instant))).toEqual({ day, slot });
   });
 });

@@ -1,0 +1,190 @@
+// Small load test of the booking service on this machine: starts the service on a fresh
+// database file (WAL, synchronous commits, as in use), then measures
+//   1. the free-slots request (pmv/horario): latency p50/p99 and requests per second;
+//   2. bookings (rmv/reservas): accepted bookings per second.
+// Traffic goes only to 127.0.0.1. Every loop is bounded in count and time.
+//
+//   npm run bench:service [-- --hours 5000 --concurrency 16]
+
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+const args = process.argv.slice(2);
+function option(name, fallback) {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 && args[at + 1] ? Number(args[at + 1]) : fallback;
+}
+const HOURS_REQUESTS = option('hours', 5000);
+const CONCURRENCY = option('concurrency', 16);
+const CUSTOMERS = option('customers', 40);
+const PHASE_LIMIT_MS = 60_000;
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvela-load-'));
+const database = path.join(dir, 'load.sqlite');
+
+function startService() {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE: database,
+      // Request lines are logged as in use; the script reads and drops them.
+      LOG_LEVEL: 'info',
+      // Registration is not what is measured: cheap hashes and no limits for the set-up.
+      SCRYPT_LOG_N: '10',
+      RATE_REGISTER: '100000',
+      RATE_GUEST: '100000',
+      MAX_ACTIVE_BOOKINGS: '100000',
+      BOOKING_HORIZON_DAYS: '150',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error('service did not start'));
+    }, 20_000);
+    const read = (chunk) => {
+      seen += chunk;
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        // From now on the log lines are only drained.
+        child.stdout.off('data', read);
+        child.stdout.on('data', () => {});
+        resolve({ child, base: match[1] });
+      }
+    };
+    child.stdout.on('data', read);
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+}
+
+async function call(base, method, url, token, body) {
+  const response = await fetch(base + url, {
+    method,
+    headers: {
+      ...(token ? { 'x-access-token': token } : {}),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+/** Runs tasks with a fixed number in flight; stops taking new ones after the time limit. */
+async function pool(tasks, concurrency, limitMs) {
+  const started = performance.now();
+  let next = 0;
+  async function worker() {
+    while (next < tasks.length && performance.now() - started < limitMs) {
+      const task = tasks[next++];
+      await task();
+    }
+  }
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  return { done: next, elapsedMs: performance.now() - started };
+}
+
+function percentile(sorted, p) {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function dayAhead(ahead) {
+  return new Date(Date.now() + ahead * 86_400_000).toISOString().slice(0, 10);
+}
+
+const { child, base } = await startService();
+try {
+  const guest = (await call(base, 'GET', '/api/pmv/guests/session')).body.mensaje.token;
+  const customers = [];
+  for (let i = 0; i < CUSTOMERS; i++) {
+    const reply = await call(base, 'POST', '/api/pmv/cliente/registro', undefined, {
+      email: `carga${i}@example.com`,
+      password: 'secreto123',
+      nombre: `Carga ${i}`,
+      telefono: '600000000',
+      registrado: '0',
+      idFacebook: '',
+      foto: '',
+    });
+    customers.push({ id: reply.body.mensaje.user[0].id, token: reply.body.mensaje.token });
+  }
+
+  // Bookings: every free quarter (service of one quarter) of the open days ahead, spread over the customers.
+  const wanted = [];
+  for (let ahead = 1; ahead <= 150; ahead++) {
+    const day = dayAhead(ahead);
+    const hours = await call(base, 'GET', `/api/v1/app/pmv/horario/1?f=${day}&s=2&d=1&l=1`, guest);
+    for (const { hora } of hours.body.mensaje) wanted.push({ day, franja: hora });
+  }
+  let accepted = 0;
+  let refused = 0;
+  const bookingTasks = wanted.map(({ day, franja }, i) => async () => {
+    const customer = customers[i % customers.length];
+    const reply = await call(base, 'POST', '/api/v1/app/rmv/reservas', customer.token, {
+      idEmpresa: 9,
+      idCliente: customer.id,
+      idTrabajador: 1,
+      fecha: day,
+      franja,
+      servicios: [{ id: 2, duracion: 1 }],
+      comentario: '',
+    });
+    if (reply.body.mensaje === 'si') accepted++;
+    else refused++;
+  });
+  const bookings = await pool(bookingTasks, CONCURRENCY, PHASE_LIMIT_MS);
+
+  // Free slots on days that now hold bookings, as the hours screen asks for them:
+  // one at a time (the latency a customer sees) and with many in flight (what the service can carry).
+  const days = Array.from({ length: 20 }, (_, i) => dayAhead(i + 1));
+  async function measureHours(count, inFlight) {
+    const latencies = [];
+    const task = (i) => async () => {
+      const started = performance.now();
+      const reply = await call(base, 'GET', `/api/v1/app/pmv/horario/1?f=${days[i % days.length]}&s=1&d=2&l=1`, guest);
+      if (reply.status !== 200) throw new Error(`hours answered ${reply.status}`);
+      latencies.push(performance.now() - started);
+    };
+    await pool(Array.from({ length: 200 }, (_, i) => task(i)), inFlight, PHASE_LIMIT_MS);
+    latencies.length = 0;
+    const run = await pool(Array.from({ length: count }, (_, i) => task(i)), inFlight, PHASE_LIMIT_MS);
+    latencies.sort((a, b) => a - b);
+    return {
+      count: latencies.length,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      perSecond: (latencies.length / run.elapsedMs) * 1000,
+    };
+  }
+  const single = await measureHours(Math.min(HOURS_REQUESTS, 2000), 1);
+  const loaded = await measureHours(HOURS_REQUESTS, CONCURRENCY);
+
+  const fixed = (value) => value.toFixed(2);
+  console.log(`machine: ${os.cpus().length} cores, Node ${process.version}`);
+  for (const [label, result] of [['1 in flight', single], [`${CONCURRENCY} in flight`, loaded]]) {
+    console.log(
+      `hours (pmv/horario), ${label}: ${result.count} requests, p50 ${fixed(result.p50)} ms, ` +
+        `p99 ${fixed(result.p99)} ms, ${Math.round(result.perSecond)} requests/s`,
+    );
+  }
+  console.log(
+    `bookings (rmv/reservas), ${CONCURRENCY} in flight: ${accepted} accepted, ${refused} refused ` +
+      `in ${fixed(bookings.elapsedMs / 1000)} s, ${Math.round((accepted / bookings.elapsedMs) * 1000)} bookings/s`,
+  );
+} finally {
+  if (child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  fs.rmSync(dir, { recursive: true, force: true });
+}
