@@ -26,20 +26,23 @@ const out = join(here, 'out');
 const MAX_FILE = 150 * 1024;
 const MAX_SET = 600 * 1024;
 
+// White chalk needs few shades: 16 colours look the same and weigh a third less.
+const CHALK = { colours: 16 };
+
 // name, how to draw it, how to store it
 const PICTURES = [
   ['fondomadera.jpg', () => wood(), { jpeg: 72 }],
   ['pizarra.png', () => slate(), { colours: 16, dither: 0.8 }],
   ['letrero.png', () => shopSign()],
-  ['bienvenido.png', () => heading('Bienvenido', 2)],
-  ['servicio.png', () => heading('Elige tu servicio', 3)],
-  ['dia.png', () => heading('Elige el día', 4)],
-  ['atendera.png', () => heading('Te atenderá', 5)],
-  ['hora.png', () => heading('Elige la hora', 6)],
-  ['reservado.png', () => heading('¡Cita reservada!', 7)],
-  ['misreservas.png', () => heading('Mis reservas', 8)],
-  ['misofertas.png', () => heading('Ofertas', 9)],
-  ['misproductos.png', () => heading('Productos', 10)],
+  ['bienvenido.png', () => heading('Bienvenido', 2), CHALK],
+  ['servicio.png', () => heading('Elige tu servicio', 3), CHALK],
+  ['dia.png', () => heading('Elige el día', 4), CHALK],
+  ['atendera.png', () => heading('Te atenderá', 5), CHALK],
+  ['hora.png', () => heading('Elige la hora', 6), CHALK],
+  ['reservado.png', () => heading('¡Cita reservada!', 7), CHALK],
+  ['misreservas.png', () => heading('Mis reservas', 8), CHALK],
+  ['misofertas.png', () => heading('Ofertas', 9), CHALK],
+  ['misproductos.png', () => heading('Productos', 10), CHALK],
   ['divicion.png', () => divider()],
   ['rode.png', () => barber()],
   ['pedir.png', () => button('Pedir cita', 'tijeras')],
@@ -49,9 +52,9 @@ const PICTURES = [
   ['inicio.png', () => button('Inicio', 'casa')],
   ['ofertatxt.png', () => offerCard()],
   ['lapelu.jpg', () => shopFront(), { jpeg: 80 }],
-  ['no.png', () => emptyChair()],
-  ['esquina_de.png', () => corner(false)],
-  ['esquina_iz.png', () => corner(true)],
+  ['no.png', () => emptyChair(), CHALK],
+  ['esquina_de.png', () => corner(false), CHALK],
+  ['esquina_iz.png', () => corner(true), CHALK],
   ['logo.png', () => appIcon(512)],
 ];
 

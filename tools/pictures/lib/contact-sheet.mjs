@@ -9,7 +9,8 @@ import { C, doc } from './svg.mjs';
 const W = 390;
 const H = 844;
 const TOOLBAR = 56;
-const WOOD_TILE = 320;
+const WOOD_TILE_W = 640;
+const WOOD_TILE_H = 320;
 const SLATE_WIDTH = 420;
 
 function png(raw) {
@@ -28,15 +29,17 @@ function label(text, { size = 18, color = C.chalk, width = W, font = 'serif', he
 }
 
 async function woodBackground(tile) {
-  const t = await png(tile).resize(WOOD_TILE, WOOD_TILE).png().toBuffer();
+  const t = await png(tile).resize(WOOD_TILE_W, WOOD_TILE_H).png().toBuffer();
   const tiles = [];
-  for (let y = 0; y < 3; y++) for (let x = 0; x < 3; x++) tiles.push({ input: t, left: x * WOOD_TILE, top: y * WOOD_TILE });
-  const big = await sharp({ create: { width: WOOD_TILE * 3, height: WOOD_TILE * 3, channels: 4, background: '#000' } })
+  for (let y = 0; y < 3; y++) {
+    for (let x = 0; x < 3; x++) tiles.push({ input: t, left: x * WOOD_TILE_W, top: y * WOOD_TILE_H });
+  }
+  const big = await sharp({ create: { width: WOOD_TILE_W * 3, height: WOOD_TILE_H * 3, channels: 4, background: '#000' } })
     .composite(tiles)
     .png()
     .toBuffer();
   // repeated from the top centre
-  const left = WOOD_TILE + WOOD_TILE / 2 - W / 2;
+  const left = WOOD_TILE_W + WOOD_TILE_W / 2 - W / 2;
   return sharp(big).extract({ left, top: 0, width: W, height: H }).png().toBuffer();
 }
 

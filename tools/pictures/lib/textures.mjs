@@ -12,32 +12,44 @@ function clamp01(t) {
 const WOOD_DARK = [34, 19, 10];
 const WOOD_LIGHT = [92, 58, 35];
 
-// Dark horizontal boards. Each board has one butt joint inside the tile, so the tile
-// repeats in both directions without a visible edge.
-export function wood({ size = 960, boards = 4, seed = 11 } = {}) {
-  const w = size;
-  const h = size;
+// Dark horizontal boards, two pieces to a board with the joints staggered, so the tile
+// repeats in both directions without a visible edge. The tile is twice as wide as high:
+// boards keep a plausible size both on a phone and scaled to a landscape screen's width.
+export function wood({ width = 1920, height = 960, boards = 4, seed = 11 } = {}) {
+  const w = width;
+  const h = height;
   const boardH = h / boards;
   const data = Buffer.alloc(w * h * 3);
   for (let b = 0; b < boards; b++) {
-    const s = seed + b * 37;
-    const joint = Math.round(rand(b, seed) * w);
-    const tint = 0.9 + rand(b + 10, seed) * 0.16;
-    const knotU = rand(b + 20, seed) * w;
-    const knotV = boardH * (0.3 + rand(b + 30, seed) * 0.4);
-    const hasKnot = rand(b + 40, seed) > 0.6;
+    const j1 = Math.round(rand(b, seed) * w);
+    const j2 = (j1 + Math.round(w * (0.38 + rand(b + 50, seed) * 0.24))) % w;
+    const pieces = [j1, j2].map((start, k) => {
+      const n = b * 2 + k;
+      return {
+        start,
+        s: seed + n * 37,
+        tint: 0.9 + rand(n + 10, seed) * 0.16,
+        knotU: rand(n + 20, seed) * w * 0.4 + 60,
+        knotV: boardH * (0.3 + rand(n + 30, seed) * 0.4),
+        hasKnot: rand(n + 40, seed) > 0.6,
+      };
+    });
+    const lo = Math.min(j1, j2);
+    const hi = Math.max(j1, j2);
     for (let v = 0; v < boardH; v++) {
       const y = b * boardH + v;
       for (let x = 0; x < w; x++) {
-        const u = (x - joint + w) % w;
+        const inside = x >= lo && x < hi;
+        const piece = inside === (lo === j1) ? pieces[0] : pieces[1];
+        const u = (x - piece.start + w) % w;
+        const { s, tint, knotU, knotV, hasKnot } = piece;
         const long = fbm(u / 240, v / 30, s, 4);
         const drift = fbm(u / 520, v / 110, s + 5, 2);
         let phase = (v / boardH) * 3.2 + long * 2.4 + drift * 1.2;
         if (hasKnot) {
           const du = (u - knotU) / 4;
           const dv = v - knotV;
-          const d2 = du * du + dv * dv;
-          phase += 2.5 * Math.exp(-d2 / 700);
+          phase += 2.5 * Math.exp(-(du * du + dv * dv) / 700);
         }
         const rings = Math.sin(phase * Math.PI * 2);
         const fibre = fbm(u / 60, v / 2.5, s + 9, 2);
@@ -49,11 +61,11 @@ export function wood({ size = 960, boards = 4, seed = 11 } = {}) {
         }
         t = clamp01(t);
         let shade = tint;
-        // grooves between boards and at the joint
+        // grooves between boards and at the joints
         const edge = Math.min(v, boardH - 1 - v);
         if (edge < 2) shade *= 0.35;
         else if (edge < 4) shade *= 0.7;
-        const jd = Math.min(u, w - u);
+        const jd = Math.min(Math.abs(x - j1), Math.abs(x - j2), w - Math.abs(x - j1), w - Math.abs(x - j2));
         if (jd < 2) shade *= 0.4;
         else if (jd < 3) shade *= 0.75;
         const i = (y * w + x) * 3;
