@@ -38,7 +38,13 @@ function loginReply(customer: CustomerRow, password: string, token: IssuedToken)
   return {
     mensaje: {
       user: [
-        { id: customer.id, email: customer.email, password, nombre: customer.nombre, telefono: customer.telefono },
+        {
+          id: customer.id,
+          email: customer.email,
+          password,
+          nombre: customer.nombre,
+          telefono: customer.telefono,
+        },
       ],
       token: token.token,
       expires: token.expires,
@@ -63,7 +69,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     'INSERT INTO customers (email, password_hash, nombre, telefono, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const setHash = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
-  const insertReset = db.prepare('INSERT INTO password_resets (hash, customer_id, expires_at) VALUES (?, ?, ?)');
+  const insertReset = db.prepare(
+    'INSERT INTO password_resets (hash, customer_id, expires_at) VALUES (?, ?, ?)',
+  );
   const purgeResets = db.prepare('DELETE FROM password_resets WHERE expires_at <= ?');
   const findReset = db.prepare<[string, number], { customer_id: number }>(
     'SELECT customer_id FROM password_resets WHERE hash = ? AND expires_at > ?',
@@ -204,7 +212,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const problem = passwordProblem(pass, settings.passwordMinLength);
       if (problem) return reply.code(400).send({ mensaje: problem, error: 'Contraseña no admitida.' });
       const reset = findReset.get(hashSecret(token), ctx.now());
-      if (!reset) return reply.code(400).send({ mensaje: 'caducado', error: 'El enlace no vale o ha caducado.' });
+      if (!reset)
+        return reply.code(400).send({ mensaje: 'caducado', error: 'El enlace no vale o ha caducado.' });
       const hash = await hashPassword(pass, settings.scryptLogN);
       db.transaction(() => {
         setHash.run(hash, reset.customer_id);
@@ -218,7 +227,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   app.get('/restablecer', async (_request, reply) => {
     reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'")
+      .header(
+        'content-security-policy',
+        "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'",
+      )
       .header('referrer-policy', 'no-referrer')
       .header('cache-control', 'no-store');
     return RESET_PAGE.replace('{{min}}', String(settings.passwordMinLength));

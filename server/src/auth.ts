@@ -45,7 +45,11 @@ function parseHash(stored: string): StoredHash | null {
 // Checked against when the e-mail is unknown, so that the answer takes as long as for a known one.
 const UNKNOWN_ACCOUNT_SALT = crypto.randomBytes(16);
 
-export async function verifyPassword(password: string, stored: string | null, logN: number): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  logN: number,
+): Promise<boolean> {
   const parsed = stored === null ? null : parseHash(stored);
   if (!parsed) {
     await scryptKey(password, UNKNOWN_ACCOUNT_SALT, logN, SCRYPT_R, SCRYPT_P);

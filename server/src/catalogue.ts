@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAnyToken } from './auth';
 import type { Context } from './context';
+import { shopQueries } from './db';
 import { dayText, durationValue, idParam, idParams, toNumber } from './http';
 import { COMPANY_ID } from './seed';
 import { isRealDay, weekday } from './shoptime';
@@ -16,6 +17,7 @@ const BASE = '/api/v1/app/pmv';
 
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  const { worker, service, performs } = shopQueries(db);
   const onRequest = requireAnyToken(ctx.tokens);
 
   const services = db.prepare<
@@ -36,17 +38,10 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
        FROM services s JOIN companies c ON c.id = s.company_id
       WHERE s.company_id = ? ORDER BY s.position, s.id`,
   );
-  const service = db.prepare<[number], { id: number; company_id: number; duracion: number }>(
-    'SELECT id, company_id, duracion FROM services WHERE id = ?',
-  );
   const workersOf = db.prepare<[number], { id: number; nombre: string }>(
     `SELECT w.id, w.nombre FROM workers w JOIN worker_services ws ON ws.worker_id = w.id
       WHERE ws.service_id = ? AND w.active = 1 ORDER BY w.id`,
   );
-  const worker = db.prepare<[number], { id: number; company_id: number }>(
-    'SELECT id, company_id FROM workers WHERE id = ? AND active = 1',
-  );
-  const performs = db.prepare('SELECT 1 FROM worker_services WHERE worker_id = ? AND service_id = ?');
   const blockedMessage = db.prepare<[number, string], { mensaje: string }>(
     'SELECT mensaje FROM blocked_days WHERE company_id = ? AND dia = ?',
   );
@@ -61,7 +56,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
   );
 
   app.get(`${BASE}/servicios`, { onRequest }, async () => ({
-    mensaje: services.all(COMPANY_ID).map(({ price_cents, ...row }) => ({ ...row, precio: priceText(price_cents) })),
+    mensaje: services
+      .all(COMPANY_ID)
+      .map(({ price_cents, ...row }) => ({ ...row, precio: priceText(price_cents) })),
   }));
 
   app.get<{ Params: { idServicio: string } }>(
@@ -84,7 +81,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
           type: 'object',
           required: ['f', 's', 'd'],
           additionalProperties: false,
-          properties: { f: dayText, s: idParam, d: durationValue.anyOf[1], l: { type: 'string', maxLength: 5 } },
+          properties: {
+            f: dayText,
+            s: idParam,
+            d: durationValue.anyOf[1],
+            l: { type: 'string', maxLength: 5 },
+          },
         },
       },
     },
@@ -93,7 +95,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
       if (!isRealDay(f)) return reply.code(400).send({ mensaje: 'no', error: 'Fecha no válida.' });
       const who = worker.get(Number(request.params.idTrabajador));
       const what = service.get(Number(s));
-      if (!who || !what) return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe ese trabajador o servicio.' });
+      if (!who || !what)
+        return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe ese trabajador o servicio.' });
       if (!performs.get(who.id, what.id)) return { mensaje: [] };
       // Never fewer quarters than the service really takes: the booking would refuse the difference.
       const duration = Math.max(toNumber(d), what.duracion);
@@ -106,7 +109,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
     {
       onRequest,
       schema: {
-        querystring: { type: 'object', required: ['f'], additionalProperties: false, properties: { f: dayText } },
+        querystring: {
+          type: 'object',
+          required: ['f'],
+          additionalProperties: false,
+          properties: { f: dayText },
+        },
       },
     },
     async (request, reply) => {

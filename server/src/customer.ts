@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { passwordProblem } from './account';
 import { forbidden, hashPassword, requireCustomerToken, tokenOf } from './auth';
 import type { Context } from './context';
+import { shopQueries } from './db';
 import { dayText, durationValue, idParams, idValue, slotValue, toNumber } from './http';
 import { COMPANY_ID } from './seed';
 import { isRealDay, slotStart } from './shoptime';
@@ -45,17 +46,11 @@ const bookingSchema = {
 
 export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, settings, slots } = ctx;
+  const { worker, service, performs } = shopQueries(db);
   const onRequest = requireCustomerToken(ctx.tokens);
 
   const setHash = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
   const setFavourite = db.prepare('UPDATE customers SET favorite_company_id = ? WHERE id = ?');
-  const worker = db.prepare<[number], { id: number; company_id: number }>(
-    'SELECT id, company_id FROM workers WHERE id = ? AND active = 1',
-  );
-  const service = db.prepare<[number], { id: number; company_id: number; duracion: number }>(
-    'SELECT id, company_id, duracion FROM services WHERE id = ?',
-  );
-  const performs = db.prepare('SELECT 1 FROM worker_services WHERE worker_id = ? AND service_id = ?');
   const activeCount = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM reservations WHERE customer_id = ? AND cancelled_at IS NULL AND starts_at > ?',
   );
@@ -70,10 +65,13 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
       WHERE r.customer_id = @customer AND r.cancelled_at IS NULL`;
   const upcoming = db.prepare(`${listColumns} AND r.starts_at > @now ORDER BY r.starts_at, r.id`);
   // Past visits, latest first; a long-standing customer does not need years of them on a phone.
-  const past = db.prepare(`${listColumns} AND r.starts_at <= @now ORDER BY r.starts_at DESC, r.id DESC LIMIT 50`);
-  const reservation = db.prepare<[number], { id: number; customer_id: number; starts_at: number; cancelled_at: number | null }>(
-    'SELECT id, customer_id, starts_at, cancelled_at FROM reservations WHERE id = ?',
+  const past = db.prepare(
+    `${listColumns} AND r.starts_at <= @now ORDER BY r.starts_at DESC, r.id DESC LIMIT 50`,
   );
+  const reservation = db.prepare<
+    [number],
+    { id: number; customer_id: number; starts_at: number; cancelled_at: number | null }
+  >('SELECT id, customer_id, starts_at, cancelled_at FROM reservations WHERE id = ?');
   const cancel = db.prepare('UPDATE reservations SET cancelled_at = ? WHERE id = ? AND cancelled_at IS NULL');
 
   app.put<{ Params: { id: string }; Body: { pass: string } }>(
@@ -148,7 +146,11 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
       if (!who || !what) {
         return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe ese trabajador o servicio.' });
       }
-      if (toNumber(body.idEmpresa) !== COMPANY_ID || who.company_id !== COMPANY_ID || what.company_id !== COMPANY_ID) {
+      if (
+        toNumber(body.idEmpresa) !== COMPANY_ID ||
+        who.company_id !== COMPANY_ID ||
+        what.company_id !== COMPANY_ID
+      ) {
         return { mensaje: 'empresa' };
       }
       if (!performs.get(who.id, what.id)) return { mensaje: 'trabajador' };
@@ -197,7 +199,8 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
           return 'si';
         })
         .immediate();
-      if (answer === 404) return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe esa reserva.' });
+      if (answer === 404)
+        return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe esa reserva.' });
       if (answer === 403) return forbidden(reply);
       return { mensaje: answer };
     },

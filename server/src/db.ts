@@ -134,3 +134,18 @@ export function migrate(db: Db): void {
 export function schemaVersion(): number {
   return MIGRATIONS.length;
 }
+
+/** Look-ups that the catalogue and the booking both make. */
+export function shopQueries(db: Db) {
+  return {
+    worker: db.prepare<[number], { id: number; company_id: number }>(
+      'SELECT id, company_id FROM workers WHERE id = ? AND active = 1',
+    ),
+    service: db.prepare<[number], { id: number; company_id: number; duracion: number }>(
+      'SELECT id, company_id, duracion FROM services WHERE id = ?',
+    ),
+    performs: db.prepare<[number, number], unknown>(
+      'SELECT 1 FROM worker_services WHERE worker_id = ? AND service_id = ?',
+    ),
+  };
+}

@@ -74,9 +74,7 @@ export function installErrorReplies(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ mensaje: 'error', error: 'Error interno.' });
     }
-    const text = error.validation
-      ? error.message
-      : (SAFE_TEXTS[error.code] ?? 'Petición no válida.');
+    const text = error.validation ? error.message : (SAFE_TEXTS[error.code] ?? 'Petición no válida.');
     request.log.info({ code: error.code ?? 'FST_ERR_VALIDATION', status }, 'request refused');
     return reply.code(status).send({ mensaje: WORDS[status] ?? 'no', error: text });
   });

@@ -41,10 +41,19 @@ export function seed(db: Db, now: number): void {
     );
     const link = db.prepare('INSERT INTO worker_services (worker_id, service_id) VALUES (?, ?)');
     SERVICES.forEach(([nombre, descripcion, duracion, priceCents], position) => {
-      const service = addService.run(COMPANY_ID, nombre, descripcion, duracion, priceCents, position).lastInsertRowid;
+      const service = addService.run(
+        COMPANY_ID,
+        nombre,
+        descripcion,
+        duracion,
+        priceCents,
+        position,
+      ).lastInsertRowid;
       link.run(worker, service);
     });
-    const addHours = db.prepare('INSERT INTO opening_hours (company_id, weekday, first_slot, end_slot) VALUES (?, ?, ?, ?)');
+    const addHours = db.prepare(
+      'INSERT INTO opening_hours (company_id, weekday, first_slot, end_slot) VALUES (?, ?, ?, ?)',
+    );
     for (let day = 1; day <= 5; day++) {
       for (const [first, end] of OPENING) addHours.run(COMPANY_ID, day, first, end);
     }
@@ -52,7 +61,9 @@ export function seed(db: Db, now: number): void {
     closed.run(COMPANY_ID, 6, 'Los sábados la barbería permanece cerrada. Te esperamos de lunes a viernes.');
     closed.run(COMPANY_ID, 0, 'Los domingos la barbería permanece cerrada. Te esperamos de lunes a viernes.');
     // The coming holidays, so that a fresh install shows them whatever the year.
-    const block = db.prepare('INSERT OR IGNORE INTO blocked_days (company_id, dia, mensaje) VALUES (?, ?, ?)');
+    const block = db.prepare(
+      'INSERT OR IGNORE INTO blocked_days (company_id, dia, mensaje) VALUES (?, ?, ?)',
+    );
     const year = Number(shopDay(now).slice(0, 4));
     for (const y of [year, year + 1]) {
       for (const [monthDay, mensaje] of HOLIDAYS) block.run(COMPANY_ID, `${y}-${monthDay}`, mensaje);
@@ -67,13 +78,40 @@ export function seed(db: Db, now: number): void {
       'Todos los martes',
       0,
     );
-    offer.run(COMPANY_ID, 'Padre e hijo', 'Corte de pelo para los dos por 20 €, de lunes a jueves.', 'Hasta el 31/03/2027', 1);
+    offer.run(
+      COMPANY_ID,
+      'Padre e hijo',
+      'Corte de pelo para los dos por 20 €, de lunes a jueves.',
+      'Hasta el 31/03/2027',
+      1,
+    );
     const product = db.prepare(
       'INSERT INTO products (company_id, titulo, descripcion, fecha, foto, position) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    product.run(COMPANY_ID, 'Cera mate', 'Fijación fuerte y acabado natural, sin brillo.', '01/12/2026', 'cera-mate.jpg', 0);
-    product.run(COMPANY_ID, 'Aceite para barba', 'Suaviza y perfuma la barba con aceite de argán.', '01/12/2026', 'aceite-barba.jpg', 1);
-    product.run(COMPANY_ID, 'Champú fortalecedor', 'Para el uso diario, con extracto de romero.', '15/12/2026', 'champu.jpg', 2);
+    product.run(
+      COMPANY_ID,
+      'Cera mate',
+      'Fijación fuerte y acabado natural, sin brillo.',
+      '01/12/2026',
+      'cera-mate.jpg',
+      0,
+    );
+    product.run(
+      COMPANY_ID,
+      'Aceite para barba',
+      'Suaviza y perfuma la barba con aceite de argán.',
+      '01/12/2026',
+      'aceite-barba.jpg',
+      1,
+    );
+    product.run(
+      COMPANY_ID,
+      'Champú fortalecedor',
+      'Para el uso diario, con extracto de romero.',
+      '15/12/2026',
+      'champu.jpg',
+      2,
+    );
   });
   run.immediate();
 }

@@ -44,9 +44,13 @@ export function createSlots(db: Db, rules: SlotRules, now: () => number): Slots 
     if (day < today) return { refusal: 'pasado', ...nothing };
     if (day > addDays(today, rules.bookingHorizonDays)) return { refusal: 'horizonte', ...nothing };
     if (blocked.get(companyId, day)) return { refusal: 'bloqueado', ...nothing };
-    const open = openingOf.all(companyId, weekday(day)).map((row): [number, number] => [row.first_slot, row.end_slot]);
+    const open = openingOf
+      .all(companyId, weekday(day))
+      .map((row): [number, number] => [row.first_slot, row.end_slot]);
     if (open.length === 0) return { refusal: 'cerrado', ...nothing };
-    const busy = held.all(workerId, day).map((row): [number, number] => [row.franja, row.franja + row.duracion]);
+    const busy = held
+      .all(workerId, day)
+      .map((row): [number, number] => [row.franja, row.franja + row.duracion]);
     return { refusal: null, earliest, open, busy };
   }
 

@@ -42,14 +42,16 @@ function ownReservations(id: number, token: string) {
 describe('guest session', () => {
   it('hands out a distinct, unguessable token with its expiry', async () => {
     const first = (await server.app.inject({ method: 'GET', url: '/api/pmv/guests/session' })).json().mensaje;
-    const second = (await server.app.inject({ method: 'GET', url: '/api/pmv/guests/session' })).json().mensaje;
+    const second = (await server.app.inject({ method: 'GET', url: '/api/pmv/guests/session' })).json()
+      .mensaje;
     expect(first.token).not.toBe(second.token);
     expect(Buffer.from(first.token, 'base64url').length).toBeGreaterThanOrEqual(16);
     expect(Date.parse(first.expires)).toBe(server.clock.at + 24 * 3600_000);
   });
 
   it('stores tokens only as hashes', async () => {
-    const token = (await server.app.inject({ method: 'GET', url: '/api/pmv/guests/session' })).json().mensaje.token;
+    const token = (await server.app.inject({ method: 'GET', url: '/api/pmv/guests/session' })).json().mensaje
+      .token;
     const rows = server.app.db.prepare('SELECT hash FROM tokens').all() as Array<{ hash: string }>;
     expect(rows.length).toBe(1);
     expect(rows[0].hash).not.toContain(token);
@@ -72,7 +74,9 @@ describe('registration', () => {
   it('stores a salted scrypt hash, never the password', async () => {
     await registration();
     await registration({ email: 'otro@example.com' });
-    const rows = server.app.db.prepare('SELECT password_hash FROM customers').all() as Array<{ password_hash: string }>;
+    const rows = server.app.db.prepare('SELECT password_hash FROM customers').all() as Array<{
+      password_hash: string;
+    }>;
     for (const row of rows) {
       expect(row.password_hash).toMatch(/^scrypt\$10\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
       expect(row.password_hash).not.toContain('tijeras99');
@@ -80,13 +84,16 @@ describe('registration', () => {
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
   });
 
-  it.each(['ana@example.com', 'ANA@Example.com', '  ana@example.com '])('answers "existe" for %j', async (email) => {
-    await registration();
-    const reply = await registration({ email, password: 'diferente1' });
-    expect(reply.statusCode).toBe(409);
-    expect(reply.json().mensaje).toBe('existe');
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM customers').get()).toEqual({ n: 1 });
-  });
+  it.each(['ana@example.com', 'ANA@Example.com', '  ana@example.com '])(
+    'answers "existe" for %j',
+    async (email) => {
+      await registration();
+      const reply = await registration({ email, password: 'diferente1' });
+      expect(reply.statusCode).toBe(409);
+      expect(reply.json().mensaje).toBe('existe');
+      expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM customers').get()).toEqual({ n: 1 });
+    },
+  );
 
   it.each([
     ['an invalid e-mail', { email: 'ana-at-example.com' }],
@@ -140,10 +147,24 @@ describe('login', () => {
     await weak.app.close();
     const strong = await makeServer({ database, scryptLogN: 11 });
     try {
-      expect((await strong.app.inject({ method: 'POST', url: '/api/pmv/cliente/login', payload: { email: 'ana@example.com', password: 'tijeras99' } })).statusCode).toBe(200);
-      const row = strong.app.db.prepare('SELECT password_hash FROM customers').get() as { password_hash: string };
+      expect(
+        (
+          await strong.app.inject({
+            method: 'POST',
+            url: '/api/pmv/cliente/login',
+            payload: { email: 'ana@example.com', password: 'tijeras99' },
+          })
+        ).statusCode,
+      ).toBe(200);
+      const row = strong.app.db.prepare('SELECT password_hash FROM customers').get() as {
+        password_hash: string;
+      };
       expect(row.password_hash.startsWith('scrypt$11$')).toBe(true);
-      const again = await strong.app.inject({ method: 'POST', url: '/api/pmv/cliente/login', payload: { email: 'ana@example.com', password: 'tijeras99' } });
+      const again = await strong.app.inject({
+        method: 'POST',
+        url: '/api/pmv/cliente/login',
+        payload: { email: 'ana@example.com', password: 'tijeras99' },
+      });
       expect(again.statusCode).toBe(200);
     } finally {
       await strong.app.close();
@@ -154,7 +175,9 @@ describe('login', () => {
     const real = await makeServer({ scryptLogN: loadSettings({}).scryptLogN });
     try {
       await register(real.app, 'ana@example.com', 'tijeras99');
-      const row = real.app.db.prepare('SELECT password_hash FROM customers').get() as { password_hash: string };
+      const row = real.app.db.prepare('SELECT password_hash FROM customers').get() as {
+        password_hash: string;
+      };
       expect(row.password_hash.startsWith('scrypt$17$8$1$')).toBe(true);
     } finally {
       await real.app.close();
@@ -203,7 +226,11 @@ describe('password reminder and reset', () => {
     return server.app.inject({ method: 'POST', url: '/api/pmv/cliente/recordar', payload: { email } });
   }
   function reset(token: string, pass: string) {
-    return server.app.inject({ method: 'POST', url: '/api/pmv/cliente/restablecer', payload: { token, pass } });
+    return server.app.inject({
+      method: 'POST',
+      url: '/api/pmv/cliente/restablecer',
+      payload: { token, pass },
+    });
   }
   const secretOf = (link: string) => link.slice(link.indexOf('#') + 1);
 

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { book, bookingBody, guestToken, makeServer, register, type Customer, type TestServer } from './helpers';
+import {
+  book,
+  bookingBody,
+  guestToken,
+  makeServer,
+  register,
+  type Customer,
+  type TestServer,
+} from './helpers';
 
 // Ana owns the records; Bob is signed in too and tries to reach them.
 let server: TestServer;
@@ -23,10 +31,19 @@ afterAll(async () => {
 type Request = { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: object };
 
 const customerRoutes: Array<[string, () => Request]> = [
-  ['password change', () => ({ method: 'PUT', url: `/api/v1/app/rmv/cliente/pass/${ana.id}`, payload: { pass: 'robada1234' } })],
-  ['favourite mark', () => ({ method: 'POST', url: '/api/v1/app/rmv/cliente/favorito', payload: { idCliente: ana.id } })],
+  [
+    'password change',
+    () => ({ method: 'PUT', url: `/api/v1/app/rmv/cliente/pass/${ana.id}`, payload: { pass: 'robada1234' } }),
+  ],
+  [
+    'favourite mark',
+    () => ({ method: 'POST', url: '/api/v1/app/rmv/cliente/favorito', payload: { idCliente: ana.id } }),
+  ],
   ['reservations list', () => ({ method: 'GET', url: `/api/v1/app/rmv/nuevo/reservas/cliente/${ana.id}` })],
-  ['booking', () => ({ method: 'POST', url: '/api/v1/app/rmv/reservas', payload: bookingBody(ana, { franja: 50 }) })],
+  [
+    'booking',
+    () => ({ method: 'POST', url: '/api/v1/app/rmv/reservas', payload: bookingBody(ana, { franja: 50 }) }),
+  ],
   ['cancelling', () => ({ method: 'DELETE', url: `/api/v1/app/rmv/reservas/${anasReservation}` })],
 ];
 
@@ -61,18 +78,24 @@ describe('customer routes', () => {
     ["another customer's token", () => bob.token, 403],
   ];
   for (const [route, request] of customerRoutes) {
-    it.each(cases)(`${route}: %s gets %i with a JSON body and changes nothing`, async (_case, token, status) => {
-      const before = anasState();
-      const reply = await send(request(), token());
-      expect(reply.statusCode).toBe(status);
-      expect(reply.headers['content-type']).toContain('application/json');
-      expect(typeof reply.json().mensaje).toBe('string');
-      expect(anasState()).toEqual(before);
-    });
+    it.each(cases)(
+      `${route}: %s gets %i with a JSON body and changes nothing`,
+      async (_case, token, status) => {
+        const before = anasState();
+        const reply = await send(request(), token());
+        expect(reply.statusCode).toBe(status);
+        expect(reply.headers['content-type']).toContain('application/json');
+        expect(typeof reply.json().mensaje).toBe('string');
+        expect(anasState()).toEqual(before);
+      },
+    );
   }
 
   it("refuses Ana's token on Bob's records", async () => {
-    const reply = await send({ method: 'GET', url: `/api/v1/app/rmv/nuevo/reservas/cliente/${bob.id}` }, ana.token);
+    const reply = await send(
+      { method: 'GET', url: `/api/v1/app/rmv/nuevo/reservas/cliente/${bob.id}` },
+      ana.token,
+    );
     expect(reply.statusCode).toBe(403);
   });
 
@@ -94,9 +117,15 @@ describe('customer routes', () => {
 describe('catalogue routes', () => {
   it.each(catalogueRoutes)('%s needs a valid token, guest or customer', async (url) => {
     expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(401);
-    expect((await server.app.inject({ method: 'GET', url, headers: { 'x-access-token': 'nope' } })).statusCode).toBe(401);
-    expect((await server.app.inject({ method: 'GET', url, headers: { 'x-access-token': guest } })).statusCode).toBe(200);
-    expect((await server.app.inject({ method: 'GET', url, headers: { 'x-access-token': bob.token } })).statusCode).toBe(200);
+    expect(
+      (await server.app.inject({ method: 'GET', url, headers: { 'x-access-token': 'nope' } })).statusCode,
+    ).toBe(401);
+    expect(
+      (await server.app.inject({ method: 'GET', url, headers: { 'x-access-token': guest } })).statusCode,
+    ).toBe(200);
+    expect(
+      (await server.app.inject({ method: 'GET', url, headers: { 'x-access-token': bob.token } })).statusCode,
+    ).toBe(200);
   });
 
   it('refuses an expired guest token', async () => {
@@ -126,7 +155,11 @@ describe('CORS', () => {
     const reply = await server.app.inject({
       method: 'OPTIONS',
       url: '/api/v1/app/rmv/reservas',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-access-token' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-access-token',
+      },
     });
     expect(reply.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) expect(String(reply.headers['access-control-allow-headers'])).toContain('x-access-token');

@@ -13,7 +13,11 @@ afterAll(async () => {
 });
 
 async function get(url: string, token = guest) {
-  const reply = await server.app.inject({ method: 'GET', url: `/api/v1/app/pmv/${url}`, headers: { 'x-access-token': token } });
+  const reply = await server.app.inject({
+    method: 'GET',
+    url: `/api/v1/app/pmv/${url}`,
+    headers: { 'x-access-token': token },
+  });
   return { status: reply.statusCode, body: reply.json() };
 }
 
@@ -24,7 +28,16 @@ describe('catalogue', () => {
     expect(body.mensaje.length).toBeGreaterThanOrEqual(5);
     for (const row of body.mensaje) {
       expect(Object.keys(row).sort()).toEqual(
-        ['descripcion', 'descripcion_e', 'duracion', 'id', 'idEmpresa', 'nombre', 'nombre_e', 'precio'].sort(),
+        [
+          'descripcion',
+          'descripcion_e',
+          'duracion',
+          'id',
+          'idEmpresa',
+          'nombre',
+          'nombre_e',
+          'precio',
+        ].sort(),
       );
       expect(row.idEmpresa).toBe(9);
       expect(row.nombre_e).toBe('El Barbero de Morvela');
@@ -64,7 +77,8 @@ describe('catalogue', () => {
   it('lists offers and products', async () => {
     const offers = (await get('ofertas')).body.mensaje;
     expect(offers).toHaveLength(2);
-    for (const row of offers) expect(Object.keys(row).sort()).toEqual(['descripcion', 'fecha', 'idOferta', 'titulo']);
+    for (const row of offers)
+      expect(Object.keys(row).sort()).toEqual(['descripcion', 'fecha', 'idOferta', 'titulo']);
     const products = (await get('productos')).body.mensaje;
     expect(products).toHaveLength(3);
     for (const row of products) {
@@ -95,7 +109,9 @@ describe('empty-day message', () => {
   });
 
   it('prefers a blocked day of its own on a weekend', async () => {
-    server.app.db.prepare('INSERT INTO blocked_days (company_id, dia, mensaje) VALUES (9, ?, ?)').run('2027-02-13', 'Feria');
+    server.app.db
+      .prepare('INSERT INTO blocked_days (company_id, dia, mensaje) VALUES (9, ?, ?)')
+      .run('2027-02-13', 'Feria');
     expect((await get('bloqueo/mensaje?f=2027-02-13')).body).toEqual({ mensaje: [{ mensaje: 'Feria' }] });
   });
 });

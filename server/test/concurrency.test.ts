@@ -45,7 +45,9 @@ describe('concurrent bookings', () => {
 
     const db = new Database(database, { readonly: true });
     try {
-      const rows = db.prepare('SELECT customer_id FROM reservations WHERE dia = ? AND cancelled_at IS NULL').all(day);
+      const rows = db
+        .prepare('SELECT customer_id FROM reservations WHERE dia = ? AND cancelled_at IS NULL')
+        .all(day);
       expect(rows).toHaveLength(1);
       const winner = customers[words.indexOf('si')];
       expect(rows[0]).toEqual({ customer_id: winner.id });

@@ -40,7 +40,14 @@ describe('booking', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ mensaje: 'si' });
     expect(await list(ana)).toEqual([
-      { id: expect.any(Number), dia: '2027-02-02', franja: 42, nombre: 'Rodrigo', servicio: 'Corte de pelo', reservaActiva: 1 },
+      {
+        id: expect.any(Number),
+        dia: '2027-02-02',
+        franja: 42,
+        nombre: 'Rodrigo',
+        servicio: 'Corte de pelo',
+        reservaActiva: 1,
+      },
     ]);
   });
 
@@ -67,7 +74,9 @@ describe('booking', () => {
     ['a duration that is not the service’s', { servicios: [{ id: 1, duracion: 1 }] }, 'duracion'],
     ['another company', { idEmpresa: 8 }, 'empresa'],
   ])('refuses %s with a word and keeps the rows', async (_case, changes, word) => {
-    server.app.db.prepare("INSERT INTO blocked_days (company_id, dia, mensaje) VALUES (9, '2027-02-03', 'Cerrado')").run();
+    server.app.db
+      .prepare("INSERT INTO blocked_days (company_id, dia, mensaje) VALUES (9, '2027-02-03', 'Cerrado')")
+      .run();
     const bob = await register(server.app, 'bob@example.com');
     expect((await book(server.app, bob, { franja: 42 })).json().mensaje).toBe('si');
     const reply = await book(server.app, ana, changes);
@@ -78,18 +87,23 @@ describe('booking', () => {
 
   it('refuses a start inside the minimum notice today', async () => {
     server.clock.at = Date.parse('2027-02-01T09:50:00Z'); // 10:50; earliest start 11:20.
-    expect((await book(server.app, ana, { fecha: '2027-02-01', franja: 45 })).json().mensaje).toBe('antelacion');
+    expect((await book(server.app, ana, { fecha: '2027-02-01', franja: 45 })).json().mensaje).toBe(
+      'antelacion',
+    );
     expect((await book(server.app, ana, { fecha: '2027-02-01', franja: 46 })).json().mensaje).toBe('si');
   });
 
   it('refuses a worker who does not perform the service', async () => {
     const db = server.app.db;
-    const marta = Number(db.prepare("INSERT INTO workers (company_id, nombre) VALUES (9, 'Marta')").run().lastInsertRowid);
+    const marta = Number(
+      db.prepare("INSERT INTO workers (company_id, nombre) VALUES (9, 'Marta')").run().lastInsertRowid,
+    );
     expect((await book(server.app, ana, { idTrabajador: marta })).json().mensaje).toBe('trabajador');
   });
 
   it('caps the active future bookings of one customer', async () => {
-    for (const franja of [40, 42, 44]) expect((await book(server.app, ana, { franja })).json().mensaje).toBe('si');
+    for (const franja of [40, 42, 44])
+      expect((await book(server.app, ana, { franja })).json().mensaje).toBe('si');
     expect((await book(server.app, ana, { franja: 46 })).json().mensaje).toBe('limite');
     // A cancelled one no longer counts.
     const [first] = await list(ana);
@@ -116,11 +130,19 @@ describe('booking', () => {
 describe('reservations list', () => {
   it('shows upcoming ones soonest first, then past ones latest first, without cancelled ones', async () => {
     server.clock.at = Date.parse('2027-01-11T08:00:00Z');
-    for (const [fecha, franja] of [['2027-01-12', 40], ['2027-01-13', 72], ['2027-01-14', 50]] as const) {
+    for (const [fecha, franja] of [
+      ['2027-01-12', 40],
+      ['2027-01-13', 72],
+      ['2027-01-14', 50],
+    ] as const) {
       expect((await book(server.app, ana, { fecha, franja })).json().mensaje).toBe('si');
     }
     server.clock.at = Date.parse('2027-01-20T08:00:00Z');
-    for (const [fecha, franja] of [['2027-02-03', 44], ['2027-01-21', 48], ['2027-01-22', 40]] as const) {
+    for (const [fecha, franja] of [
+      ['2027-02-03', 44],
+      ['2027-01-21', 48],
+      ['2027-01-22', 40],
+    ] as const) {
       expect((await book(server.app, ana, { fecha, franja })).json().mensaje).toBe('si');
     }
     const cancelled = (await list(ana)).find((row: { dia: string }) => row.dia === '2027-01-22');
@@ -186,6 +208,8 @@ describe('favourite mark', () => {
       payload: { idCliente: ana.id },
     });
     expect(reply.json()).toEqual({ mensaje: 'si' });
-    expect(server.app.db.prepare('SELECT favorite_company_id AS f FROM customers WHERE id = ?').get(ana.id)).toEqual({ f: 9 });
+    expect(
+      server.app.db.prepare('SELECT favorite_company_id AS f FROM customers WHERE id = ?').get(ana.id),
+    ).toEqual({ f: 9 });
   });
 });

@@ -4,8 +4,23 @@ import { book, makeServer, register, tempDatabase, TestClock } from './helpers';
 import { call, openDays, registerOver, startService } from './process';
 
 function catalogueCounts(db: Database.Database) {
-  const tables = ['companies', 'services', 'workers', 'worker_services', 'opening_hours', 'closed_weekdays', 'blocked_days', 'offers', 'products'];
-  return Object.fromEntries(tables.map((table) => [table, (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n]));
+  const tables = [
+    'companies',
+    'services',
+    'workers',
+    'worker_services',
+    'opening_hours',
+    'closed_weekdays',
+    'blocked_days',
+    'offers',
+    'products',
+  ];
+  return Object.fromEntries(
+    tables.map((table) => [
+      table,
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+    ]),
+  );
 }
 
 describe('restart', () => {
@@ -14,14 +29,19 @@ describe('restart', () => {
     const clock = new TestClock();
     const first = await makeServer({ database }, { clock });
     const ana = await register(first.app, 'ana@example.com', 'tijeras99');
-    for (const franja of [40, 44, 48]) expect((await book(first.app, ana, { franja })).json().mensaje).toBe('si');
+    for (const franja of [40, 44, 48])
+      expect((await book(first.app, ana, { franja })).json().mensaje).toBe('si');
     const counts = catalogueCounts(first.app.db);
     await first.app.close();
 
     const second = await makeServer({ database }, { clock });
     try {
       expect(catalogueCounts(second.app.db)).toEqual(counts);
-      const login = await second.app.inject({ method: 'POST', url: '/api/pmv/cliente/login', payload: { email: 'ana@example.com', password: 'tijeras99' } });
+      const login = await second.app.inject({
+        method: 'POST',
+        url: '/api/pmv/cliente/login',
+        payload: { email: 'ana@example.com', password: 'tijeras99' },
+      });
       expect(login.statusCode).toBe(200);
       const list = await second.app.inject({
         method: 'GET',
@@ -39,9 +59,13 @@ describe('kill -9 during bookings', () => {
   it('loses no booking that was answered "si"', async () => {
     const database = tempDatabase();
     const service = await startService(database);
-    const customers = await Promise.all(Array.from({ length: 10 }, (_, i) => registerOver(service.base, `prisa${i}@example.com`)));
+    const customers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => registerOver(service.base, `prisa${i}@example.com`)),
+    );
     const guest = (await call(service.base, 'GET', '/api/pmv/guests/session')).body.mensaje.token;
-    const slots = (await openDays(service.base, guest, 3)).flatMap(({ day, slots }) => slots.map((franja) => ({ day, franja })));
+    const slots = (await openDays(service.base, guest, 3)).flatMap(({ day, slots }) =>
+      slots.map((franja) => ({ day, franja })),
+    );
     expect(slots.length).toBeGreaterThan(40);
 
     const answered: Array<{ day: string; franja: number; customer: number }> = [];
@@ -77,7 +101,9 @@ describe('kill -9 during bookings', () => {
     await restarted.stop();
     const db = new Database(database, { readonly: true });
     try {
-      const find = db.prepare('SELECT 1 FROM reservations WHERE dia = ? AND franja = ? AND customer_id = ? AND cancelled_at IS NULL');
+      const find = db.prepare(
+        'SELECT 1 FROM reservations WHERE dia = ? AND franja = ? AND customer_id = ? AND cancelled_at IS NULL',
+      );
       const missing = answered.filter(({ day, franja, customer }) => !find.get(day, franja, customer));
       expect(missing).toEqual([]);
     } finally {

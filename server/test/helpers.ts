@@ -73,7 +73,11 @@ export interface Customer {
 
 let customerCount = 0;
 
-export async function register(app: FastifyInstance, email?: string, password = 'secreto123'): Promise<Customer> {
+export async function register(
+  app: FastifyInstance,
+  email?: string,
+  password = 'secreto123',
+): Promise<Customer> {
   customerCount += 1;
   const address = email ?? `cliente${customerCount}@example.com`;
   const reply = await app.inject({
@@ -91,7 +95,12 @@ export async function register(app: FastifyInstance, email?: string, password = 
   });
   expect(reply.statusCode, reply.body).toBe(200);
   const body = reply.json();
-  return { id: body.mensaje.user[0].id, email: body.mensaje.user[0].email, password, token: body.mensaje.token };
+  return {
+    id: body.mensaje.user[0].id,
+    email: body.mensaje.user[0].email,
+    password,
+    token: body.mensaje.token,
+  };
 }
 
 export async function guestToken(app: FastifyInstance): Promise<string> {
@@ -123,7 +132,12 @@ export async function book(app: FastifyInstance, customer: Customer, changes: Re
   });
 }
 
-export async function freeSlots(app: FastifyInstance, token: string, query: string, worker = 1): Promise<number[]> {
+export async function freeSlots(
+  app: FastifyInstance,
+  token: string,
+  query: string,
+  worker = 1,
+): Promise<number[]> {
   const reply = await app.inject({
     method: 'GET',
     url: `/api/v1/app/pmv/horario/${worker}?${query}`,

@@ -4,13 +4,24 @@ import { book, makeServer, register } from './helpers';
 describe('logs', () => {
   it('never hold a password or a token, on happy paths and failures alike', async () => {
     const lines: string[] = [];
-    const server = await makeServer({ logLevel: 'trace' }, { logStream: { write: (line) => void lines.push(line) } });
+    const server = await makeServer(
+      { logLevel: 'trace' },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
     try {
       const password = 'Secreto-Muy-Largo-1';
       const ana = await register(server.app, 'ana@example.com', password);
-      const login = await server.app.inject({ method: 'POST', url: '/api/pmv/cliente/login', payload: { email: 'ana@example.com', password } });
+      const login = await server.app.inject({
+        method: 'POST',
+        url: '/api/pmv/cliente/login',
+        payload: { email: 'ana@example.com', password },
+      });
       const token = login.json().mensaje.token;
-      await server.app.inject({ method: 'POST', url: '/api/pmv/cliente/login', payload: { email: 'ana@example.com', password: `${password}x` } });
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/pmv/cliente/login',
+        payload: { email: 'ana@example.com', password: `${password}x` },
+      });
       // A body that does not parse: the parser's message quotes it.
       await server.app.inject({
         method: 'POST',
@@ -19,8 +30,18 @@ describe('logs', () => {
         payload: `{"email":"ana@example.com","password":"${password}"`,
       });
       await book(server.app, ana);
-      await server.app.inject({ method: 'PUT', url: `/api/v1/app/rmv/cliente/pass/${ana.id}`, headers: { 'x-access-token': token }, payload: { pass: `{${password}` } });
-      await server.app.inject({ method: 'PUT', url: `/api/v1/app/rmv/cliente/pass/${ana.id}`, headers: { 'x-access-token': token }, payload: { pass: 42 } });
+      await server.app.inject({
+        method: 'PUT',
+        url: `/api/v1/app/rmv/cliente/pass/${ana.id}`,
+        headers: { 'x-access-token': token },
+        payload: { pass: `{${password}` },
+      });
+      await server.app.inject({
+        method: 'PUT',
+        url: `/api/v1/app/rmv/cliente/pass/${ana.id}`,
+        headers: { 'x-access-token': token },
+        payload: { pass: 42 },
+      });
       server.app.log.info({ password, pass: password, token, nested: { password, token } }, 'careless line');
 
       const log = lines.join('');

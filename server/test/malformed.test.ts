@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { book, bookingBody, guestToken, makeServer, register, type Customer, type TestServer } from './helpers';
+import {
+  book,
+  bookingBody,
+  guestToken,
+  makeServer,
+  register,
+  type Customer,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 let ana: Customer;
@@ -21,8 +29,18 @@ const SQL = "x'); DROP TABLE reservations; --";
 
 function everyRow() {
   const db = server.app.db;
-  const tables = ['customers', 'tokens', 'reservations', 'password_resets', 'services', 'workers', 'blocked_days'];
-  return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]));
+  const tables = [
+    'customers',
+    'tokens',
+    'reservations',
+    'password_resets',
+    'services',
+    'workers',
+    'blocked_days',
+  ];
+  return Object.fromEntries(
+    tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
+  );
 }
 
 interface Case {
@@ -41,7 +59,10 @@ const LOGIN = '/api/pmv/cliente/login';
 const REGISTER = '/api/pmv/cliente/registro';
 const pass = () => `/api/v1/app/rmv/cliente/pass/${ana.id}`;
 // Built when the case runs: Ana exists only then.
-const withBooking = (changes: Record<string, unknown>) => () => ({ ...bookingBody(ana, { franja: 50 }), ...changes });
+const withBooking = (changes: Record<string, unknown>) => () => ({
+  ...bookingBody(ana, { franja: 50 }),
+  ...changes,
+});
 const withoutMember = (name: string) => () => {
   const body: Record<string, unknown> = bookingBody(ana, { franja: 50 });
   delete body[name];
@@ -58,59 +79,390 @@ const registration = {
 };
 
 const cases: Case[] = [
-  { name: 'login: malformed JSON', method: 'POST', url: LOGIN, raw: '{"email": "ana@example.com", "password": "tij', status: 400 },
+  {
+    name: 'login: malformed JSON',
+    method: 'POST',
+    url: LOGIN,
+    raw: '{"email": "ana@example.com", "password": "tij',
+    status: 400,
+  },
   { name: 'login: a JSON array', method: 'POST', url: LOGIN, raw: '[1,2]', status: 400 },
   { name: 'login: an empty JSON body', method: 'POST', url: LOGIN, raw: '', status: 400 },
-  { name: 'login: password as a number', method: 'POST', url: LOGIN, body: { email: 'ana@example.com', password: 1234 }, status: 400 },
+  {
+    name: 'login: password as a number',
+    method: 'POST',
+    url: LOGIN,
+    body: { email: 'ana@example.com', password: 1234 },
+    status: 400,
+  },
   { name: 'login: no password', method: 'POST', url: LOGIN, body: { email: 'ana@example.com' }, status: 400 },
-  { name: 'login: SQL in the e-mail', method: 'POST', url: LOGIN, body: { email: "' OR 1=1 --", password: "' OR '1'='1" }, status: 400 },
-  { name: 'login: form encoding', method: 'POST', url: LOGIN, raw: 'email=a&password=b', contentType: 'application/x-www-form-urlencoded', status: 415 },
-  { name: 'login: plain text', method: 'POST', url: LOGIN, raw: 'hola', contentType: 'text/plain', status: 415 },
-  { name: 'login: prototype poisoning', method: 'POST', url: LOGIN, raw: '{"email":"a@b.es","password":"x","__proto__":{"admin":true}}', status: 400 },
-  { name: 'registration: SQL in the e-mail', method: 'POST', url: REGISTER, body: { ...registration, email: SQL }, status: 400 },
-  { name: 'registration: SQL in the phone', method: 'POST', url: REGISTER, body: { ...registration, telefono: SQL }, status: 400 },
-  { name: 'registration: registrado as a number', method: 'POST', url: REGISTER, body: { ...registration, registrado: 0 }, status: 400 },
-  { name: 'registration: a huge name', method: 'POST', url: REGISTER, body: { ...registration, nombre: 'a'.repeat(5000) }, status: 400 },
-  { name: 'reminder: e-mail as a list', method: 'POST', url: '/api/pmv/cliente/recordar', body: { email: ['ana@example.com'] }, status: 400 },
-  { name: 'booking: malformed JSON', method: 'POST', url: BOOK, token: 'ana', raw: '{"idEmpresa":9,', status: 400 },
-  { name: 'booking: a body over the size limit', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ comentario: 'x'.repeat(20000) }), status: 413 },
-  { name: 'booking: a comment over 500 characters', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ comentario: 'x'.repeat(501) }), status: 400 },
-  { name: 'booking: 2026-02-30', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ fecha: '2026-02-30' }), status: 400 },
-  { name: 'booking: a date with a time', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ fecha: '2027-02-02T10:00' }), status: 400 },
-  { name: 'booking: SQL in the date', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ fecha: SQL }), status: 400 },
-  { name: 'booking: slot 96', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ franja: 96 }), status: 400 },
-  { name: 'booking: slot -1', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ franja: -1 }), status: 400 },
-  { name: 'booking: slot "96"', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ franja: '96' }), status: 400 },
-  { name: 'booking: slot 40.5', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ franja: 40.5 }), status: 400 },
-  { name: 'booking: slot true', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ franja: true }), status: 400 },
-  { name: 'booking: slot " 40"', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ franja: ' 40' }), status: 400 },
-  { name: 'booking: SQL in the slot', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ franja: SQL }), status: 400 },
-  { name: 'booking: customer id null', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ idCliente: null }), status: 400 },
-  { name: 'booking: customer id as an empty text', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ idCliente: '' }), status: 400 },
-  { name: 'booking: no date', method: 'POST', url: BOOK, token: 'ana', body: withoutMember('fecha'), status: 400 },
-  { name: 'booking: no worker', method: 'POST', url: BOOK, token: 'ana', body: withoutMember('idTrabajador'), status: 400 },
-  { name: 'booking: an extra member', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ precio: 0 }), status: 400 },
-  { name: 'booking: no service', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ servicios: [] }), status: 400 },
-  { name: 'booking: two services', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ servicios: [{ id: 1, duracion: 2 }, { id: 2, duracion: 1 }] }), status: 400 },
-  { name: 'booking: services not a list', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ servicios: { id: 1, duracion: 2 } }), status: 400 },
-  { name: 'booking: an extra member in the service', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ servicios: [{ id: 1, duracion: 2, precio: 0 }] }), status: 400 },
-  { name: 'booking: duration 0', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ servicios: [{ id: 1, duracion: 0 }] }), status: 400 },
-  { name: 'booking: an unknown worker', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ idTrabajador: 424242 }), status: 404 },
-  { name: 'booking: an id of 12 digits', method: 'POST', url: BOOK, token: 'ana', body: withBooking({ idTrabajador: 123456789012 }), status: 400 },
-  { name: 'password change: pass as a number', method: 'PUT', url: pass, token: 'ana', body: { pass: 12345678 }, status: 400 },
-  { name: 'password change: malformed JSON', method: 'PUT', url: pass, token: 'ana', raw: '{"pass":', status: 400 },
-  { name: 'password change: SQL in the path', method: 'PUT', url: `/api/v1/app/rmv/cliente/pass/${encodeURIComponent('1 OR 1=1')}`, token: 'ana', body: { pass: 'nueva-clave-1' }, status: 400 },
-  { name: 'favourite: customer id as an object', method: 'POST', url: '/api/v1/app/rmv/cliente/favorito', token: 'ana', body: { idCliente: { id: 1 } }, status: 400 },
-  { name: 'cancel: SQL in the path', method: 'DELETE', url: `/api/v1/app/rmv/reservas/${encodeURIComponent('1; DELETE FROM reservations')}`, token: 'ana', status: 400 },
-  { name: 'cancel: an unknown reservation', method: 'DELETE', url: '/api/v1/app/rmv/reservas/999999', token: 'ana', status: 404 },
-  { name: 'cancel: a negative id', method: 'DELETE', url: '/api/v1/app/rmv/reservas/-1', token: 'ana', status: 400 },
-  { name: 'hours: SQL in the date', method: 'GET', url: `/api/v1/app/pmv/horario/1?f=${encodeURIComponent("2027-02-02' --")}&s=1&d=2&l=1`, token: 'guest', status: 400 },
-  { name: 'hours: a worker id that is a word', method: 'GET', url: '/api/v1/app/pmv/horario/uno?f=2027-02-02&s=1&d=2&l=1', token: 'guest', status: 400 },
-  { name: 'empty-day message: 2026-02-30', method: 'GET', url: '/api/v1/app/pmv/bloqueo/mensaje?f=2026-02-30', token: 'guest', status: 400 },
-  { name: 'empty-day message: no date', method: 'GET', url: '/api/v1/app/pmv/bloqueo/mensaje', token: 'guest', status: 400 },
-  { name: 'workers: an unknown service', method: 'GET', url: '/api/v1/app/pmv/servicios/trabajadores/4242', token: 'guest', status: 404 },
+  {
+    name: 'login: SQL in the e-mail',
+    method: 'POST',
+    url: LOGIN,
+    body: { email: "' OR 1=1 --", password: "' OR '1'='1" },
+    status: 400,
+  },
+  {
+    name: 'login: form encoding',
+    method: 'POST',
+    url: LOGIN,
+    raw: 'email=a&password=b',
+    contentType: 'application/x-www-form-urlencoded',
+    status: 415,
+  },
+  {
+    name: 'login: plain text',
+    method: 'POST',
+    url: LOGIN,
+    raw: 'hola',
+    contentType: 'text/plain',
+    status: 415,
+  },
+  {
+    name: 'login: prototype poisoning',
+    method: 'POST',
+    url: LOGIN,
+    raw: '{"email":"a@b.es","password":"x","__proto__":{"admin":true}}',
+    status: 400,
+  },
+  {
+    name: 'registration: SQL in the e-mail',
+    method: 'POST',
+    url: REGISTER,
+    body: { ...registration, email: SQL },
+    status: 400,
+  },
+  {
+    name: 'registration: SQL in the phone',
+    method: 'POST',
+    url: REGISTER,
+    body: { ...registration, telefono: SQL },
+    status: 400,
+  },
+  {
+    name: 'registration: registrado as a number',
+    method: 'POST',
+    url: REGISTER,
+    body: { ...registration, registrado: 0 },
+    status: 400,
+  },
+  {
+    name: 'registration: a huge name',
+    method: 'POST',
+    url: REGISTER,
+    body: { ...registration, nombre: 'a'.repeat(5000) },
+    status: 400,
+  },
+  {
+    name: 'reminder: e-mail as a list',
+    method: 'POST',
+    url: '/api/pmv/cliente/recordar',
+    body: { email: ['ana@example.com'] },
+    status: 400,
+  },
+  {
+    name: 'booking: malformed JSON',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    raw: '{"idEmpresa":9,',
+    status: 400,
+  },
+  {
+    name: 'booking: a body over the size limit',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ comentario: 'x'.repeat(20000) }),
+    status: 413,
+  },
+  {
+    name: 'booking: a comment over 500 characters',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ comentario: 'x'.repeat(501) }),
+    status: 400,
+  },
+  {
+    name: 'booking: 2026-02-30',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ fecha: '2026-02-30' }),
+    status: 400,
+  },
+  {
+    name: 'booking: a date with a time',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ fecha: '2027-02-02T10:00' }),
+    status: 400,
+  },
+  {
+    name: 'booking: SQL in the date',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ fecha: SQL }),
+    status: 400,
+  },
+  {
+    name: 'booking: slot 96',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ franja: 96 }),
+    status: 400,
+  },
+  {
+    name: 'booking: slot -1',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ franja: -1 }),
+    status: 400,
+  },
+  {
+    name: 'booking: slot "96"',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ franja: '96' }),
+    status: 400,
+  },
+  {
+    name: 'booking: slot 40.5',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ franja: 40.5 }),
+    status: 400,
+  },
+  {
+    name: 'booking: slot true',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ franja: true }),
+    status: 400,
+  },
+  {
+    name: 'booking: slot " 40"',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ franja: ' 40' }),
+    status: 400,
+  },
+  {
+    name: 'booking: SQL in the slot',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ franja: SQL }),
+    status: 400,
+  },
+  {
+    name: 'booking: customer id null',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ idCliente: null }),
+    status: 400,
+  },
+  {
+    name: 'booking: customer id as an empty text',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ idCliente: '' }),
+    status: 400,
+  },
+  {
+    name: 'booking: no date',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withoutMember('fecha'),
+    status: 400,
+  },
+  {
+    name: 'booking: no worker',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withoutMember('idTrabajador'),
+    status: 400,
+  },
+  {
+    name: 'booking: an extra member',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ precio: 0 }),
+    status: 400,
+  },
+  {
+    name: 'booking: no service',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ servicios: [] }),
+    status: 400,
+  },
+  {
+    name: 'booking: two services',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({
+      servicios: [
+        { id: 1, duracion: 2 },
+        { id: 2, duracion: 1 },
+      ],
+    }),
+    status: 400,
+  },
+  {
+    name: 'booking: services not a list',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ servicios: { id: 1, duracion: 2 } }),
+    status: 400,
+  },
+  {
+    name: 'booking: an extra member in the service',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ servicios: [{ id: 1, duracion: 2, precio: 0 }] }),
+    status: 400,
+  },
+  {
+    name: 'booking: duration 0',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ servicios: [{ id: 1, duracion: 0 }] }),
+    status: 400,
+  },
+  {
+    name: 'booking: an unknown worker',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ idTrabajador: 424242 }),
+    status: 404,
+  },
+  {
+    name: 'booking: an id of 12 digits',
+    method: 'POST',
+    url: BOOK,
+    token: 'ana',
+    body: withBooking({ idTrabajador: 123456789012 }),
+    status: 400,
+  },
+  {
+    name: 'password change: pass as a number',
+    method: 'PUT',
+    url: pass,
+    token: 'ana',
+    body: { pass: 12345678 },
+    status: 400,
+  },
+  {
+    name: 'password change: malformed JSON',
+    method: 'PUT',
+    url: pass,
+    token: 'ana',
+    raw: '{"pass":',
+    status: 400,
+  },
+  {
+    name: 'password change: SQL in the path',
+    method: 'PUT',
+    url: `/api/v1/app/rmv/cliente/pass/${encodeURIComponent('1 OR 1=1')}`,
+    token: 'ana',
+    body: { pass: 'nueva-clave-1' },
+    status: 400,
+  },
+  {
+    name: 'favourite: customer id as an object',
+    method: 'POST',
+    url: '/api/v1/app/rmv/cliente/favorito',
+    token: 'ana',
+    body: { idCliente: { id: 1 } },
+    status: 400,
+  },
+  {
+    name: 'cancel: SQL in the path',
+    method: 'DELETE',
+    url: `/api/v1/app/rmv/reservas/${encodeURIComponent('1; DELETE FROM reservations')}`,
+    token: 'ana',
+    status: 400,
+  },
+  {
+    name: 'cancel: an unknown reservation',
+    method: 'DELETE',
+    url: '/api/v1/app/rmv/reservas/999999',
+    token: 'ana',
+    status: 404,
+  },
+  {
+    name: 'cancel: a negative id',
+    method: 'DELETE',
+    url: '/api/v1/app/rmv/reservas/-1',
+    token: 'ana',
+    status: 400,
+  },
+  {
+    name: 'hours: SQL in the date',
+    method: 'GET',
+    url: `/api/v1/app/pmv/horario/1?f=${encodeURIComponent("2027-02-02' --")}&s=1&d=2&l=1`,
+    token: 'guest',
+    status: 400,
+  },
+  {
+    name: 'hours: a worker id that is a word',
+    method: 'GET',
+    url: '/api/v1/app/pmv/horario/uno?f=2027-02-02&s=1&d=2&l=1',
+    token: 'guest',
+    status: 400,
+  },
+  {
+    name: 'empty-day message: 2026-02-30',
+    method: 'GET',
+    url: '/api/v1/app/pmv/bloqueo/mensaje?f=2026-02-30',
+    token: 'guest',
+    status: 400,
+  },
+  {
+    name: 'empty-day message: no date',
+    method: 'GET',
+    url: '/api/v1/app/pmv/bloqueo/mensaje',
+    token: 'guest',
+    status: 400,
+  },
+  {
+    name: 'workers: an unknown service',
+    method: 'GET',
+    url: '/api/v1/app/pmv/servicios/trabajadores/4242',
+    token: 'guest',
+    status: 404,
+  },
   { name: 'an unknown address', method: 'GET', url: '/api/v1/app/pmv/nada', token: 'guest', status: 404 },
-  { name: 'a method the route does not have', method: 'PUT', url: '/api/v1/app/pmv/servicios', token: 'guest', body: {}, status: 404 },
+  {
+    name: 'a method the route does not have',
+    method: 'PUT',
+    url: '/api/v1/app/pmv/servicios',
+    token: 'guest',
+    body: {},
+    status: 404,
+  },
 ];
 
 describe('bad input', () => {
@@ -124,7 +476,11 @@ describe('bad input', () => {
       method: testCase.method,
       url: typeof testCase.url === 'function' ? testCase.url() : testCase.url,
       headers,
-      ...(testCase.raw !== undefined ? { payload: testCase.raw } : body !== undefined ? { payload: body as object } : {}),
+      ...(testCase.raw !== undefined
+        ? { payload: testCase.raw }
+        : body !== undefined
+          ? { payload: body as object }
+          : {}),
     });
     expect(reply.statusCode, reply.body).toBe(testCase.status);
     expect(reply.headers['content-type']).toContain('application/json');
@@ -134,23 +490,43 @@ describe('bad input', () => {
 
   it('answers "no" to every malformed login, as the app tells wrong credentials apart by it', async () => {
     for (const raw of ['{', '[]', '{"email":1,"password":2}', '{"email":"a@b.es"}']) {
-      const reply = await server.app.inject({ method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: raw });
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: LOGIN,
+        headers: { 'content-type': 'application/json' },
+        payload: raw,
+      });
       expect(reply.json().mensaje).toBe('no');
     }
   });
 
   it('stores SQL metacharacters in accepted texts as plain text', async () => {
-    const reply = await server.app.inject({ method: 'POST', url: REGISTER, payload: { ...registration, nombre: SQL } });
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: REGISTER,
+      payload: { ...registration, nombre: SQL },
+    });
     expect(reply.statusCode).toBe(200);
-    const bob = { id: reply.json().mensaje.user[0].id, email: registration.email, password: registration.password, token: reply.json().mensaje.token };
+    const bob = {
+      id: reply.json().mensaje.user[0].id,
+      email: registration.email,
+      password: registration.password,
+      token: reply.json().mensaje.token,
+    };
     expect((await book(server.app, bob, { franja: 52, comentario: SQL })).json().mensaje).toBe('si');
     const row = server.app.db.prepare('SELECT nombre FROM customers WHERE id = ?').get(bob.id);
     expect(row).toEqual({ nombre: SQL });
-    expect(server.app.db.prepare('SELECT comentario FROM reservations WHERE customer_id = ?').get(bob.id)).toEqual({ comentario: SQL });
-    expect((server.app.db.prepare('SELECT COUNT(*) AS n FROM reservations').get() as { n: number }).n).toBe(2);
+    expect(
+      server.app.db.prepare('SELECT comentario FROM reservations WHERE customer_id = ?').get(bob.id),
+    ).toEqual({ comentario: SQL });
+    expect((server.app.db.prepare('SELECT COUNT(*) AS n FROM reservations').get() as { n: number }).n).toBe(
+      2,
+    );
   });
 
   it('still knows the reservation made before all this', async () => {
-    expect(server.app.db.prepare('SELECT id FROM reservations WHERE id = ?').get(reservationId)).toEqual({ id: reservationId });
+    expect(server.app.db.prepare('SELECT id FROM reservations WHERE id = ?').get(reservationId)).toEqual({
+      id: reservationId,
+    });
   });
 });

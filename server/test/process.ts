@@ -86,7 +86,11 @@ export async function registerOver(base: string, email: string): Promise<{ id: n
 }
 
 /** The next few open days with their free slots for service 1, as the real clock has it. */
-export async function openDays(base: string, token: string, count: number): Promise<Array<{ day: string; slots: number[] }>> {
+export async function openDays(
+  base: string,
+  token: string,
+  count: number,
+): Promise<Array<{ day: string; slots: number[] }>> {
   const found: Array<{ day: string; slots: number[] }> = [];
   for (let ahead = 1; ahead <= 40 && found.length < count; ahead++) {
     const day = new Date(Date.now() + ahead * 86_400_000).toISOString().slice(0, 10);

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { book, freeSlots, guestToken, makeServer, range, register, TestClock, type TestServer } from './helpers';
+import {
+  book,
+  freeSlots,
+  guestToken,
+  makeServer,
+  range,
+  register,
+  TestClock,
+  type TestServer,
+} from './helpers';
 
 // The clock stands at Monday 2027-02-01 09:00 in Madrid; opening hours are 10–15 (slots 40–60) and 18–21 (72–84).
 const MORNING = range(40, 60);
@@ -29,10 +38,13 @@ describe('free slots', () => {
     [1, 2, 2],
     [3, 3, 3],
     [6, 6, 6],
-  ])('service %i of %i quarters only starts where it ends by closing time', async (service, duration, quarters) => {
-    const slots = await hours('2027-02-02', service, duration);
-    expect(slots).toEqual([...range(40, 61 - quarters), ...range(72, 85 - quarters)]);
-  });
+  ])(
+    'service %i of %i quarters only starts where it ends by closing time',
+    async (service, duration, quarters) => {
+      const slots = await hours('2027-02-02', service, duration);
+      expect(slots).toEqual([...range(40, 61 - quarters), ...range(72, 85 - quarters)]);
+    },
+  );
 
   it('never offers less time than the service takes, whatever d says', async () => {
     expect(await hours('2027-02-02', 6, 1)).toEqual(await hours('2027-02-02', 6, 6));
@@ -40,7 +52,9 @@ describe('free slots', () => {
 
   it('leaves out the time of existing bookings, and frees it again when one is cancelled', async () => {
     const ana = await register(server.app);
-    expect((await book(server.app, ana, { franja: 44, servicios: [{ id: 3, duracion: 3 }] })).json().mensaje).toBe('si');
+    expect(
+      (await book(server.app, ana, { franja: 44, servicios: [{ id: 3, duracion: 3 }] })).json().mensaje,
+    ).toBe('si');
     // Held: 44, 45, 46. A 2-quarter service cannot start at 43 (would run into 44) nor at 44–46.
     const slots = await hours('2027-02-02', 1, 2);
     expect(slots).toEqual([40, 41, 42, ...range(47, 59), ...range(72, 83)]);
@@ -74,7 +88,9 @@ describe('free slots', () => {
   });
 
   it('offers nothing on a blocked day or on a weekend', async () => {
-    server.app.db.prepare('INSERT INTO blocked_days (company_id, dia, mensaje) VALUES (9, ?, ?)').run('2027-02-03', 'Cerrado');
+    server.app.db
+      .prepare('INSERT INTO blocked_days (company_id, dia, mensaje) VALUES (9, ?, ?)')
+      .run('2027-02-03', 'Cerrado');
     expect(await hours('2027-02-03', 2, 1)).toEqual([]);
     expect(await hours('2027-02-06', 2, 1)).toEqual([]);
     expect(await hours('2027-02-07', 2, 1)).toEqual([]);
@@ -82,7 +98,9 @@ describe('free slots', () => {
 
   it('offers nothing for a worker who does not perform the service', async () => {
     const db = server.app.db;
-    const other = Number(db.prepare("INSERT INTO workers (company_id, nombre) VALUES (9, 'Marta')").run().lastInsertRowid);
+    const other = Number(
+      db.prepare("INSERT INTO workers (company_id, nombre) VALUES (9, 'Marta')").run().lastInsertRowid,
+    );
     db.prepare('INSERT INTO worker_services (worker_id, service_id) VALUES (?, 1)').run(other);
     expect(await freeSlots(server.app, guest, 'f=2027-02-02&s=2&d=1&l=1', other)).toEqual([]);
     expect(await freeSlots(server.app, guest, 'f=2027-02-02&s=1&d=2&l=1', other)).toHaveLength(19 + 11);
@@ -90,7 +108,9 @@ describe('free slots', () => {
 
   it('keeps each worker to their own bookings', async () => {
     const db = server.app.db;
-    const other = Number(db.prepare("INSERT INTO workers (company_id, nombre) VALUES (9, 'Marta')").run().lastInsertRowid);
+    const other = Number(
+      db.prepare("INSERT INTO workers (company_id, nombre) VALUES (9, 'Marta')").run().lastInsertRowid,
+    );
     db.prepare('INSERT INTO worker_services (worker_id, service_id) VALUES (?, 1)').run(other);
     const ana = await register(server.app);
     expect((await book(server.app, ana, { franja: 40 })).json().mensaje).toBe('si');
@@ -103,7 +123,10 @@ describe('free slots', () => {
     try {
       const token = await guestToken(summer.app);
       // Monday 29 March 2027, first day after the change: still 10:00 to 15:00 and 18:00 to 21:00.
-      expect(await freeSlots(summer.app, token, 'f=2027-03-29&s=2&d=1&l=1')).toEqual([...MORNING, ...EVENING]);
+      expect(await freeSlots(summer.app, token, 'f=2027-03-29&s=2&d=1&l=1')).toEqual([
+        ...MORNING,
+        ...EVENING,
+      ]);
     } finally {
       await summer.app.close();
     }

@@ -150,13 +150,26 @@ try {
     const latencies = [];
     const task = (i) => async () => {
       const started = performance.now();
-      const reply = await call(base, 'GET', `/api/v1/app/pmv/horario/1?f=${days[i % days.length]}&s=1&d=2&l=1`, guest);
+      const reply = await call(
+        base,
+        'GET',
+        `/api/v1/app/pmv/horario/1?f=${days[i % days.length]}&s=1&d=2&l=1`,
+        guest,
+      );
       if (reply.status !== 200) throw new Error(`hours answered ${reply.status}`);
       latencies.push(performance.now() - started);
     };
-    await pool(Array.from({ length: 200 }, (_, i) => task(i)), inFlight, PHASE_LIMIT_MS);
+    await pool(
+      Array.from({ length: 200 }, (_, i) => task(i)),
+      inFlight,
+      PHASE_LIMIT_MS,
+    );
     latencies.length = 0;
-    const run = await pool(Array.from({ length: count }, (_, i) => task(i)), inFlight, PHASE_LIMIT_MS);
+    const run = await pool(
+      Array.from({ length: count }, (_, i) => task(i)),
+      inFlight,
+      PHASE_LIMIT_MS,
+    );
     latencies.sort((a, b) => a - b);
     return {
       count: latencies.length,
@@ -170,7 +183,10 @@ try {
 
   const fixed = (value) => value.toFixed(2);
   console.log(`machine: ${os.cpus().length} cores, Node ${process.version}`);
-  for (const [label, result] of [['1 in flight', single], [`${CONCURRENCY} in flight`, loaded]]) {
+  for (const [label, result] of [
+    ['1 in flight', single],
+    [`${CONCURRENCY} in flight`, loaded],
+  ]) {
     console.log(
       `hours (pmv/horario), ${label}: ${result.count} requests, p50 ${fixed(result.p50)} ms, ` +
         `p99 ${fixed(result.p99)} ms, ${Math.round(result.perSecond)} requests/s`,
