@@ -62,7 +62,10 @@ const FAVICON_SIZES = [16, 32, 48];
 
 // The one web font the look needs, with its licence beside it.
 const FONTS = [
-  ['@fontsource/playfair-display/files/playfair-display-latin-700-normal.woff2', 'playfair-display-700.woff2'],
+  [
+    '@fontsource/playfair-display/files/playfair-display-latin-700-normal.woff2',
+    'playfair-display-700.woff2',
+  ],
   ['@fontsource/playfair-display/LICENSE', 'playfair-display-LICENSE.txt'],
 ];
 
@@ -112,7 +115,9 @@ async function main() {
     total += n;
     const over = n > MAX_FILE;
     failed ||= over;
-    console.log(`${name.padEnd(32)} ${dims.padStart(10)} ${kb(n).padStart(10)}${over ? '  OVER 150 kB' : ''}`);
+    console.log(
+      `${name.padEnd(32)} ${dims.padStart(10)} ${kb(n).padStart(10)}${over ? '  OVER 150 kB' : ''}`,
+    );
   }
   console.log(`${'total'.padEnd(43)} ${kb(total).padStart(10)}${total >= MAX_SET ? '  OVER 600 kB' : ''}`);
   failed ||= total >= MAX_SET;

@@ -20,8 +20,10 @@ export function divider() {
   const h = 60;
   const y = h / 2;
   const p = pole('dp', w / 2 - 17, 4, 34, 52, 9);
-  const line = (x1, x2) => `<path d="M${x1} ${y} L${x2} ${y}" stroke="${C.chalk}" stroke-width="7" stroke-linecap="round"/>`;
-  const diamond = (x) => `<path d="M${x - 11} ${y} L${x} ${y - 9} L${x + 11} ${y} L${x} ${y + 9} Z" fill="${C.chalk}"/>`;
+  const line = (x1, x2) =>
+    `<path d="M${x1} ${y} L${x2} ${y}" stroke="${C.chalk}" stroke-width="7" stroke-linecap="round"/>`;
+  const diamond = (x) =>
+    `<path d="M${x - 11} ${y} L${x} ${y - 9} L${x + 11} ${y} L${x} ${y + 9} Z" fill="${C.chalk}"/>`;
   const chalk = `<g filter="url(#ch)">${line(150, 470)}${line(610, 930)}${diamond(500)}${diamond(580)}${diamond(135)}${diamond(945)}</g>`;
   return doc(w, h, chalk + p.body, chalkFilter('ch', { seed: 31, rough: 2, grain: 0.4 }) + p.defs);
 }
@@ -37,7 +39,12 @@ export function corner(mirror) {
 <path d="M232 75 L92 75"/><path d="${upper}"/><path d="${lower}"/></g>
 <g fill="${C.chalk}"><path d="M196 75 L208 63 L220 75 L208 87 Z"/><circle cx="40" cy="75" r="8"/></g>`;
   const flip = mirror ? ` transform="translate(${w} 0) scale(-1 1)"` : '';
-  return doc(w, h, `<g filter="url(#ch)"><g${flip}>${g}</g></g>`, chalkFilter('ch', { seed: 41, rough: 3, grain: 0.45 }));
+  return doc(
+    w,
+    h,
+    `<g filter="url(#ch)"><g${flip}>${g}</g></g>`,
+    chalkFilter('ch', { seed: 41, rough: 3, grain: 0.45 }),
+  );
 }
 
 // An empty barber's chair drawn in chalk.

@@ -34,7 +34,9 @@ async function woodBackground(tile) {
   for (let y = 0; y < 3; y++) {
     for (let x = 0; x < 3; x++) tiles.push({ input: t, left: x * WOOD_TILE_W, top: y * WOOD_TILE_H });
   }
-  const big = await sharp({ create: { width: WOOD_TILE_W * 3, height: WOOD_TILE_H * 3, channels: 4, background: '#000' } })
+  const big = await sharp({
+    create: { width: WOOD_TILE_W * 3, height: WOOD_TILE_H * 3, channels: 4, background: '#000' },
+  })
     .composite(tiles)
     .png()
     .toBuffer();
@@ -67,7 +69,9 @@ async function panel(background, items) {
       let rowW = 0;
       let rowH = 0;
       for (const p of item.row) {
-        const part = p.raw ? await atWidth(p.raw, p.width) : await atWidth(label(p.text, p.style), p.style.width ?? W);
+        const part = p.raw
+          ? await atWidth(p.raw, p.width)
+          : await atWidth(label(p.text, p.style), p.style.width ?? W);
         parts.push(part);
         rowW += part.width;
         rowH = Math.max(rowH, part.height);
@@ -80,20 +84,27 @@ async function panel(background, items) {
       y += rowH + (item.gap ?? 6);
       continue;
     }
-    const pic = item.raw ? await atWidth(item.raw, item.width) : await atWidth(label(item.text, item.style), W);
+    const pic = item.raw
+      ? await atWidth(item.raw, item.width)
+      : await atWidth(label(item.text, item.style), W);
     if (item.card) {
       const cardW = item.width + 0;
       const cardH = pic.height + 86;
-      const card = renderSvg(doc(cardW, cardH, `<rect width="${cardW}" height="${cardH}" rx="6" fill="#fff"/>`));
+      const card = renderSvg(
+        doc(cardW, cardH, `<rect width="${cardW}" height="${cardH}" rx="6" fill="#fff"/>`),
+      );
       layers.push({ input: await png(card).png().toBuffer(), left: Math.round((W - cardW) / 2), top: y });
       const title = await atWidth(label('Corte y barba', { size: 20, color: '#222', width: cardW }), cardW);
       layers.push({ input: title.buf, left: Math.round((W - cardW) / 2), top: y + pic.height + 4 });
-      const date = await atWidth(label('Hasta el 30 de junio', { size: 13, color: '#555', width: cardW }), cardW);
+      const date = await atWidth(
+        label('Hasta el 30 de junio', { size: 13, color: '#555', width: cardW }),
+        cardW,
+      );
       layers.push({ input: date.buf, left: Math.round((W - cardW) / 2), top: y + pic.height + 40 });
     }
     if (y + pic.height > H) break;
     layers.push({ input: pic.buf, left: Math.round((W - pic.width) / 2), top: y });
-    y += pic.height + (item.card ? 92 : item.gap ?? 6);
+    y += pic.height + (item.card ? 92 : (item.gap ?? 6));
   }
   return sharp(background).composite(layers).png().toBuffer();
 }
@@ -146,7 +157,11 @@ export async function contactSheet(r) {
         pic('inicio.png'),
       ],
     ],
-    ['Ofertas', wood, [pic('misofertas.png'), pic('divicion.png'), { ...pic('ofertatxt.png', 358), card: true }]],
+    [
+      'Ofertas',
+      wood,
+      [pic('misofertas.png'), pic('divicion.png'), { ...pic('ofertatxt.png', 358), card: true }],
+    ],
     ['La peluquería', wood, [pic('lapelu.jpg', 358)]],
     [
       'Notificaciones',
@@ -168,7 +183,9 @@ export async function contactSheet(r) {
     ],
     [
       'Iconos',
-      await sharp({ create: { width: W, height: H, channels: 4, background: '#ffffff' } }).png().toBuffer(),
+      await sharp({ create: { width: W, height: H, channels: 4, background: '#ffffff' } })
+        .png()
+        .toBuffer(),
       [pic('logo.png', 192), pic('logo.png', 96), pic('logo.png', 48)],
     ],
   ];

@@ -34,8 +34,5 @@ export function toPng(raw, { colours = 256, dither = 1 } = {}) {
 }
 
 export function toJpeg(raw, { quality = 78 } = {}) {
-  return input(raw)
-    .removeAlpha()
-    .jpeg({ quality, mozjpeg: true, chromaSubsampling: '4:2:0' })
-    .toBuffer();
+  return input(raw).removeAlpha().jpeg({ quality, mozjpeg: true, chromaSubsampling: '4:2:0' }).toBuffer();
 }

@@ -56,7 +56,9 @@ export function shopFront() {
   const scallops = [];
   for (let i = 0; i < 12; i++) {
     const x0 = 70 + i * 78.3;
-    scallops.push(`<path d="M${x0} 282 Q ${x0 + 39} 318, ${x0 + 78.3} 282 Z" fill="${i % 2 ? C.cream : C.red}"/>`);
+    scallops.push(
+      `<path d="M${x0} 282 Q ${x0 + 39} 318, ${x0 + 78.3} 282 Z" fill="${i % 2 ? C.cream : C.red}"/>`,
+    );
   }
   const stripes = [];
   for (let i = 0; i < 12; i++) {
@@ -113,7 +115,8 @@ ${p.body}
 // The app icon: a barber's pole on a cream disc over dark wood colour.
 export function appIcon(size, withName = true) {
   const s = 512;
-  const p = pole('ip', 211, withName ? 92 : 70, 90, withName ? 250 : 372, 27);
+  // without the name (the favicon's small sizes) the pole is wider, with broader stripes
+  const p = withName ? pole('ip', 211, 92, 90, 250, 27) : pole('ip', 186, 56, 140, 400, 46);
   const name = withName ? textPath('sign', 'Morvela', { x: 256, y: 402, size: 52 }) : null;
   const defs = p.defs;
   const body = `<rect width="${s}" height="${s}" fill="${C.ink}"/>

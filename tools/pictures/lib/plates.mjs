@@ -30,7 +30,13 @@ export function button(text, icon) {
   const pw = w - 24;
   const ph = h - 34;
   const band = 112;
-  const label = textPath('sign', text, { x: 330, y: y + ph / 2 + 30, size: 84, align: 'start', maxWidth: pw - 420 });
+  const label = textPath('sign', text, {
+    x: 330,
+    y: y + ph / 2 + 30,
+    size: 84,
+    align: 'start',
+    maxWidth: pw - 420,
+  });
   const defs =
     shadowFilter('sh', { blur: 7, dy: 8, opacity: 0.6 }) +
     poleStripes('ps', { band: 20 }) +

@@ -74,7 +74,9 @@ export function pole(prefix, x, y, w, h, band) {
   const bodyTop = y + cap * 1.3;
   const bodyH = h - cap * 2.6;
   const defs =
-    poleStripes(`${prefix}s`, { band: band ?? w / 3.2 }) + cylinderShade(`${prefix}c`) + metalGradient(`${prefix}m`);
+    poleStripes(`${prefix}s`, { band: band ?? w / 3.2 }) +
+    cylinderShade(`${prefix}c`) +
+    metalGradient(`${prefix}m`);
   const body = `<g>
 <rect x="${x + w * 0.1}" y="${y + cap * 0.45}" width="${w * 0.8}" height="${cap * 0.95}" rx="${cap * 0.2}" fill="url(#${prefix}m)"/>
 <ellipse cx="${x + w / 2}" cy="${y + cap * 0.5}" rx="${w * 0.28}" ry="${cap * 0.5}" fill="url(#${prefix}m)"/>
