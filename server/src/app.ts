@@ -55,6 +55,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: settings.bodyLimitBytes,
+    // Behind a reverse proxy the client's address (for the rate limits) is in X-Forwarded-For.
+    trustProxy: settings.trustProxy,
     // Types are checked, not bent: "38" stays a text for the schema, true never becomes 1.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });

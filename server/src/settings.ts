@@ -16,6 +16,7 @@ export interface Settings {
   corsOrigins: string[];
   publicBaseUrl: string;
   production: boolean;
+  trustProxy: boolean;
   logLevel: string;
   guestTokenHours: number;
   customerTokenHours: number;
@@ -85,6 +86,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .filter((origin) => origin !== ''),
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL', `http://${host}:${port}`).replace(/\/+$/, ''),
     production: text(env, 'NODE_ENV', 'development') === 'production',
+    trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     guestTokenHours: whole(env, 'GUEST_TOKEN_HOURS', 24, 1, 24 * 365),
     customerTokenHours: whole(env, 'CUSTOMER_TOKEN_HOURS', 24 * 30, 1, 24 * 365),
