@@ -2,7 +2,7 @@
 // 390 px wide phone, laid out roughly as the screens stack them.
 import sharp from 'sharp';
 
-import { renderSvg } from './encode.mjs';
+import { input as png, renderSvg } from './encode.mjs';
 import { textPath } from './text.mjs';
 import { C, doc } from './svg.mjs';
 
@@ -12,10 +12,6 @@ const TOOLBAR = 56;
 const WOOD_TILE_W = 640;
 const WOOD_TILE_H = 320;
 const SLATE_WIDTH = 420;
-
-function png(raw) {
-  return sharp(raw.data, { raw: { width: raw.width, height: raw.height, channels: raw.channels } });
-}
 
 async function atWidth(raw, width) {
   const buf = await png(raw).resize(width, null, { kernel: 'lanczos3' }).png().toBuffer();

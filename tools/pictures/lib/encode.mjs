@@ -1,7 +1,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 
-// One thread keeps libvips' output identical from run to run.
+// Single-threaded and without a cache, so nothing but the input decides the bytes.
 sharp.concurrency(1);
 sharp.cache(false);
 
@@ -15,16 +15,8 @@ export function renderSvg(svg) {
   return { data: Buffer.from(img.pixels), width: img.width, height: img.height, channels: 4 };
 }
 
-function input(raw) {
+export function input(raw) {
   return sharp(raw.data, { raw: { width: raw.width, height: raw.height, channels: raw.channels } });
-}
-
-export function resize(raw, width, height) {
-  return input(raw)
-    .resize(width, height, { kernel: 'lanczos3', fit: 'fill' })
-    .raw()
-    .toBuffer()
-    .then((data) => ({ data, width, height, channels: raw.channels }));
 }
 
 export function toPng(raw, { colours = 256, dither = 1 } = {}) {
