@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CORS_ORIGINS, loadSettings } from '../src/settings';
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 3000,
+      database: 'server/data/morvela.sqlite',
+      publicBaseUrl: 'http://127.0.0.1:3000',
+      scryptLogN: 17,
+      smtp: null,
+    });
+    expect(settings.corsOrigins).toEqual(DEFAULT_CORS_ORIGINS);
+  });
+
+  it('reads lists, numbers and the mail server', () => {
+    const settings = loadSettings({
+      CORS_ORIGINS: ' https://a.example , capacitor://localhost,',
+      PORT: '8080',
+      PUBLIC_BASE_URL: 'https://citas.example/',
+      SMTP_HOST: 'mail.example',
+      SMTP_PORT: '465',
+    });
+    expect(settings.corsOrigins).toEqual(['https://a.example', 'capacitor://localhost']);
+    expect(settings.port).toBe(8080);
+    expect(settings.publicBaseUrl).toBe('https://citas.example');
+    expect(settings.smtp).toMatchObject({ host: 'mail.example', port: 465, secure: true });
+  });
+
+  it.each([
+    ['PORT', 'tres mil'],
+    ['PORT', '70000'],
+    ['CANCEL_WINDOW_MINUTES', '1.5'],
+    ['MAX_ACTIVE_BOOKINGS', '0'],
+  ])('stops on %s=%j instead of guessing', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});
