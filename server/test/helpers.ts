@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { expect } from 'vitest';
+import { afterAll, expect } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/app';
 import type { Mailer } from '../src/mail';
 import { loadSettings, type Settings } from '../src/settings';
@@ -59,8 +59,15 @@ export async function makeServer(
   return { app, clock, links };
 }
 
+// Registered in each test file that imports this module (files are isolated from one another).
+const tempDirs: string[] = [];
+afterAll(() => {
+  for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 export function tempDatabase(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvela-test-'));
+  tempDirs.push(dir);
   return path.join(dir, 'morvela.sqlite');
 }
 
