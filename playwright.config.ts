@@ -49,7 +49,18 @@ export default defineConfig({
     {
       command: 'npx tsx server/src/main.ts',
       url: `${SERVICE}/api/pmv/guests/session`,
-      env: { PORT: String(SERVICE_PORT), HOST: '127.0.0.1', DATABASE: ':memory:', CORS_ORIGINS: APP },
+      env: {
+        PORT: String(SERVICE_PORT),
+        HOST: '127.0.0.1',
+        DATABASE: ':memory:',
+        CORS_ORIGINS: APP,
+        LOG_LEVEL: 'warn',
+        // Every test signs in or registers from the same address.
+        RATE_LOGIN: '10000',
+        RATE_REGISTER: '10000',
+        RATE_REMIND: '10000',
+        RATE_GUEST: '10000',
+      },
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: 'ignore',
