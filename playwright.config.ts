@@ -14,14 +14,15 @@ function chromiumPath(): string {
   throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH");
 }
 
-const SERVICE_PORT = 3100;
-const APP_PORT = 8300;
+// Several runs can share a machine: E2E_SERVICE_PORT and E2E_APP_PORT move them apart.
+const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 3100);
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 8300);
 const SERVICE = `http://127.0.0.1:${SERVICE_PORT}`;
 export const APP = `http://127.0.0.1:${APP_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: `test-results/${APP_PORT}`,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,
@@ -66,9 +67,9 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `node tools/build.mjs && node tools/serve.mjs .e2e/www/browser ${APP_PORT}`,
+      command: `node tools/build.mjs && node tools/serve.mjs .e2e/www-${APP_PORT}/browser ${APP_PORT}`,
       url: APP,
-      env: { SERVICE_ROOT: SERVICE, WEB_SITE_ROOT: SERVICE, BUILD_DIR: '.e2e/www' },
+      env: { SERVICE_ROOT: SERVICE, WEB_SITE_ROOT: SERVICE, BUILD_DIR: `.e2e/www-${APP_PORT}` },
       reuseExistingServer: false,
       timeout: 180_000,
     },

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
 
 /** Every page of the tests: the map service is unreachable here, so it fails at once. */
 export const test = base.extend({
@@ -10,4 +10,35 @@ export const test = base.extend({
 
 export { expect };
 
-export const SERVICE = 'http://127.0.0.1:3100';
+export const SERVICE = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 3100}`;
+
+export interface Cliente {
+  email: string;
+  password: string;
+  nombre: string;
+  id: number;
+  token: string;
+}
+
+let clientes = 0;
+
+/** A new customer registered straight at the service, for tests that start signed in. */
+export async function crearCliente(request: APIRequestContext, nombre = 'Ana'): Promise<Cliente> {
+  const email = `cliente-${Date.now()}-${++clientes}@morvela.test`;
+  const password = 'clave-segura-1';
+  const respuesta = await request.post(`${SERVICE}/api/pmv/cliente/registro`, {
+    data: { email, password, nombre, telefono: '600123123', registrado: '0', idFacebook: '', foto: '' },
+  });
+  expect(respuesta.ok()).toBeTruthy();
+  const { mensaje } = await respuesta.json();
+  return { email, password, nombre, id: mensaje.user[0].id, token: mensaje.token };
+}
+
+/** A weekday (Monday to Friday) at least `dias` days from today, in the shop's time zone. */
+export function proximoDiaLaborable(dias = 7): Date {
+  const dia = new Date();
+  dia.setHours(12, 0, 0, 0);
+  dia.setDate(dia.getDate() + dias);
+  while (dia.getDay() === 0 || dia.getDay() === 6) dia.setDate(dia.getDate() + 1);
+  return dia;
+}

@@ -16,11 +16,71 @@ export interface Screen {
 /** Every screen but the home screen, in registry order; each one's code loads the first time it opens. */
 export const SCREENS: readonly Screen[] = [
   {
+    name: 'CalendarioPage',
+    segment: 'calendario',
+    params: ['servicio'],
+    load: () => import('../pages/calendario/calendario.module').then((m) => m.CalendarioPageModule),
+  },
+  {
+    name: 'LapeluPage',
+    segment: 'lapelu',
+    params: [],
+    load: () => import('../pages/lapelu/lapelu.module').then((m) => m.LapeluPageModule),
+  },
+  {
+    name: 'MisreservasPage',
+    segment: 'misreservas',
+    params: [],
+    load: () => import('../pages/misreservas/misreservas.module').then((m) => m.MisreservasPageModule),
+  },
+  {
+    name: 'MapaPage',
+    segment: 'mapa',
+    params: [],
+    load: () => import('../pages/mapa/mapa.module').then((m) => m.MapaPageModule),
+  },
+  {
     name: 'NotificacionesPage',
     segment: 'notificaciones',
     params: ['body'],
     load: () =>
       import('../pages/notificaciones/notificaciones.module').then((m) => m.NotificacionesPageModule),
+  },
+  {
+    name: 'OfertasPage',
+    segment: 'ofertas',
+    params: [],
+    load: () => import('../pages/ofertas/ofertas.module').then((m) => m.OfertasPageModule),
+  },
+  {
+    name: 'RegistroPage',
+    segment: 'registro',
+    params: ['reserva', 'trabajador', 'servicio'],
+    load: () => import('../pages/registro/registro.module').then((m) => m.RegistroPageModule),
+  },
+  {
+    name: 'ProductosPage',
+    segment: 'productos',
+    params: [],
+    load: () => import('../pages/productos/productos.module').then((m) => m.OfertasPageModule),
+  },
+  {
+    name: 'ReservadoPage',
+    segment: 'reservado',
+    params: ['reserva'],
+    load: () => import('../pages/reservado/reservado.module').then((m) => m.ReservadoPageModule),
+  },
+  {
+    name: 'ServiciosPage',
+    segment: 'servicios',
+    params: [],
+    load: () => import('../pages/servicios/servicios.module').then((m) => m.ServiciosPageModule),
+  },
+  {
+    name: 'HorarioPage',
+    segment: 'horario',
+    params: ['dia', 'servicio'],
+    load: () => import('../pages/horario/horario.module').then((m) => m.HorarioPageModule),
   },
 ];
 

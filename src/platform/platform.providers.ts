@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { NativeSystemBrowser, SystemBrowser, WebSystemBrowser } from './browser';
 import { IonicLegacyStore, LegacyStore } from './legacy-store';
 import { NativeProtectedStore, ProtectedStore, WebProtectedStore } from './protected-store';
 import { NativeSplashScreen, SplashScreen, WebSplashScreen } from './splash-screen';
@@ -14,5 +15,9 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: LegacyStore, useFactory: () => new IonicLegacyStore() },
     { provide: StatusBar, useFactory: () => (native ? new NativeStatusBar() : new WebStatusBar()) },
     { provide: SplashScreen, useFactory: () => (native ? new NativeSplashScreen() : new WebSplashScreen()) },
+    {
+      provide: SystemBrowser,
+      useFactory: () => (native ? new NativeSystemBrowser() : new WebSystemBrowser()),
+    },
   ];
 }

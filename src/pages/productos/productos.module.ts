@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { ProductosPage } from './productos.page';
+
+@NgModule({
+  imports: [ProductosPage, RouterModule.forChild([{ path: '', component: ProductosPage }])],
+})
+export class OfertasPageModule {
+  static readonly page = ProductosPage;
+}
