@@ -34,11 +34,15 @@ export async function crearCliente(request: APIRequestContext, nombre = 'Ana'): 
   return { email, password, nombre, id: mensaje.user[0].id, token: mensaje.token };
 }
 
-/** A weekday (Monday to Friday) at least `dias` days from today, in the shop's time zone. */
+/** An open day (Monday to Friday, not one of the seeded holidays) at least `dias` days from today. */
 export function proximoDiaLaborable(dias = 7): Date {
   const dia = new Date();
   dia.setHours(12, 0, 0, 0);
   dia.setDate(dia.getDate() + dias);
-  while (dia.getDay() === 0 || dia.getDay() === 6) dia.setDate(dia.getDate() + 1);
+  const festivo = () =>
+    ['12-25', '01-01', '01-06'].includes(
+      `${dia.getMonth() + 1}`.padStart(2, '0') + '-' + `${dia.getDate()}`.padStart(2, '0'),
+    );
+  while (dia.getDay() === 0 || dia.getDay() === 6 || festivo()) dia.setDate(dia.getDate() + 1);
   return dia;
 }
