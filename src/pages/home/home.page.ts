@@ -1,25 +1,204 @@
 import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { keyOutline, logOutOutline, personCircleOutline } from 'ionicons/icons';
+import { Avisos } from '../../app/avisos';
 import { BarraComponent } from '../../app/barra.component';
+import { Cargando, Indicador } from '../../app/cargando';
+import { Dialogos } from '../../app/dialogos';
+import { Navegacion } from '../../app/navigation';
+import { ERROR_CONEXION, ERROR_INESPERADO, LOGIN_ERRONEO, RELLENAR_CAMPOS } from '../../app/textos';
+import { usuarioVacio } from '../../models/usuario.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
+import { LoginReply, tokenDeInvitado } from '../../providers/current-user-global/login-reply';
+import { SavedSession } from '../../providers/current-user-global/saved-session';
+import { Fallo, HttpServiceProvider, palabra } from '../../providers/http-service/http-service';
+
+const RELLENAR_DOS = 'Debe rellenar los dos campos.';
+const DISTINTAS = 'Las contraseñas deben ser iguales.';
+const CAMBIADA = 'Su contraseña se ha cambiado con éxito.';
+const NO_CAMBIADA = 'Hubo un error durante el cambio de contraseña. Inténtelo más tarde.';
 
 @Component({
   selector: 'page-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  imports: [IonHeader, IonContent, BarraComponent],
+  imports: [IonHeader, IonContent, IonButtons, IonButton, IonIcon, BarraComponent],
 })
 export class HomePage {
   private sesion = inject(CurrentUserGlobalProvider);
+  private http = inject(HttpServiceProvider);
+  private loginReply = inject(LoginReply);
+  private guardada = inject(SavedSession);
+  private nav = inject(Navegacion);
+  private avisos = inject(Avisos);
+  private cargando = inject(Cargando);
+  private dialogos = inject(Dialogos);
 
   readonly islogued = signal(false);
   readonly nombre = signal('Invitado');
+  newPassword = '';
+  load?: Indicador;
 
   constructor() {
+    addIcons({ key: keyOutline, 'log-out': logOutOutline, contact: personCircleOutline });
     if (this.sesion.getUserType() === 'user') {
       this.nombre.set(this.sesion.getCurrentUser().nombre);
       this.islogued.set(true);
     }
+  }
+
+  // Picture buttons
+
+  lapelu(): void {
+    this.nav.push('LapeluPage');
+  }
+  reserva(): void {
+    this.nav.push('ServiciosPage');
+  }
+  misreservas(): void {
+    this.nav.push('MisreservasPage');
+  }
+  ofertas(): void {
+    this.nav.push('OfertasPage');
+  }
+  productos(): void {
+    this.nav.push('ProductosPage');
+  }
+
+  // Sign-in
+
+  login(): void {
+    this.dialogos.mostrar({
+      header: 'Login',
+      inputs: [
+        { name: 'usuario', placeholder: 'Email', type: 'text' },
+        { name: 'pass', placeholder: 'Contraseña', type: 'password' },
+      ],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Login', handler: (datos: Record<string, string>) => this.iniciarSesion(datos) },
+      ],
+    });
+  }
+
+  iniciarSesion(datos: Record<string, string>): void {
+    const usuario = datos['usuario'] ?? '';
+    const pass = datos['pass'] ?? '';
+    this.load = this.cargando.mostrar();
+    if (usuario === '' || pass === '') {
+      this.load.dismiss();
+      this.avisos.mostrar(RELLENAR_CAMPOS);
+      this.login();
+      return;
+    }
+    this.http.doLogin$({ email: usuario, password: pass }).subscribe({
+      next: (r) => this.reloadSuccess(r),
+      error: (f: Fallo) => this.catchLoginError(f),
+    });
+  }
+
+  reloadSuccess(respuesta: unknown): void {
+    this.load?.dismiss();
+    const usuario = this.loginReply.adopt(respuesta);
+    if (!usuario) return this.catchError();
+    this.nombre.set(usuario.nombre);
+    this.islogued.set(true);
+  }
+
+  catchLoginError(fallo: Fallo): void {
+    this.load?.dismiss();
+    const rechazado = fallo.status === 400 && fallo.error?.mensaje === 'no';
+    this.avisos.mostrar(rechazado ? LOGIN_ERRONEO : ERROR_CONEXION);
+    this.login();
+  }
+
+  // Sign-out
+
+  salir(): void {
+    this.dialogos.mostrar({
+      header: '¿Desea cerrar sesión?',
+      buttons: [
+        { text: 'NO', role: 'cancel' },
+        { text: 'SI', handler: () => this.cerrarSesion() },
+      ],
+    });
+  }
+
+  private cerrarSesion(): void {
+    this.guardada.remove();
+    this.sesion.setCurrentUser(usuarioVacio());
+    this.nombre.set('Invitado');
+    this.islogued.set(false);
+    this.http.getGuestToken$().subscribe({
+      next: (r) => this.getTokenSuccess(r),
+      error: () => this.catchError(),
+    });
+  }
+
+  getTokenSuccess(respuesta: unknown): void {
+    const token = tokenDeInvitado(respuesta);
+    if (token === null) return this.catchError();
+    this.sesion.setGuestTokenUser(token);
+  }
+
+  // Password change
+
+  cambiarPass(): void {
+    this.dialogos.mostrar({
+      header: 'Cambiar contraseña',
+      inputs: [
+        { name: 'password', placeholder: 'Nueva contraseña', type: 'password' },
+        { name: 'password2', placeholder: 'Repetir contraseña', type: 'password' },
+      ],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Enviar', handler: (datos: Record<string, string>) => this.enviarPass(datos) },
+      ],
+    });
+  }
+
+  /** False keeps the dialog open with what was typed. */
+  private enviarPass(datos: Record<string, string>): boolean | void {
+    const password = datos['password'] ?? '';
+    const password2 = datos['password2'] ?? '';
+    if (password === '' || password2 === '') {
+      this.avisos.mostrar(RELLENAR_DOS);
+      return false;
+    }
+    if (password !== password2) {
+      this.avisos.mostrar(DISTINTAS);
+      return false;
+    }
+    this.newPassword = password;
+    this.load = this.cargando.mostrar();
+    const usuario = this.sesion.getCurrentUser();
+    this.http.changePassword$(usuario.token, this.newPassword, usuario.id_usuario).subscribe({
+      next: (r) => this.changePasswordSuccess(r),
+      error: () => this.catchError(),
+    });
+  }
+
+  changePasswordSuccess(respuesta: unknown): void {
+    this.load?.dismiss();
+    if (palabra(respuesta) !== 'si') {
+      this.avisos.mostrar(NO_CAMBIADA);
+      return;
+    }
+    this.avisos.mostrar(CAMBIADA);
+    const email = this.sesion.getCurrentUser().email;
+    this.http.reloadToken$({ email, password: this.newPassword }).subscribe({
+      next: (r) => this.reloadSuccess(r),
+      error: () => this.catchError(),
+    });
+  }
+
+  catchError(): void {
+    this.load?.dismiss();
+    this.avisos.mostrar(ERROR_INESPERADO);
   }
 }
