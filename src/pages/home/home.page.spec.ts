@@ -251,6 +251,9 @@ describe('HomePage', () => {
         'Ha ocurrido un error inesperado. Inténtelo más tarde.',
       ]);
       expect(session.getCurrentUser().pass).toBe('vieja');
+      // The next start signs in with the password that now opens the account.
+      await settle();
+      expect(f.store.valores.get(SAVED_SESSION_KEY)).toMatchObject({ email: 'ana@morvela.es', pass: 'n' });
     });
   });
 });

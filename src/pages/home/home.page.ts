@@ -190,8 +190,11 @@ export class HomePage {
       return;
     }
     this.avisos.mostrar(CAMBIADA);
-    const email = this.sesion.getCurrentUser().email;
-    this.http.reloadToken$({ email, password: this.newPassword }).subscribe({
+    const usuario = this.sesion.getCurrentUser();
+    // The old password no longer opens the account: a saved session left with it would make
+    // every later start fail if the re-login below never arrives.
+    this.guardada.write({ ...usuario, pass: this.newPassword });
+    this.http.reloadToken$({ email: usuario.email, password: this.newPassword }).subscribe({
       next: (r) => this.reloadSuccess(r),
       error: () => this.catchError(),
     });
