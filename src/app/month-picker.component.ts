@@ -1,0 +1,315 @@
+import { Component, computed, input, linkedSignal, model, output, signal } from '@angular/core';
+
+const MESES = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+
+export interface Celda {
+  anio: number;
+  /** 1 to 12. */
+  mes: number;
+  dia: number;
+  activo: boolean;
+  marcado: boolean;
+  etiqueta: string;
+}
+
+/** The first of the month of a day, at local midnight. */
+const inicioMes = (fecha: Date): Date => new Date(fecha.getFullYear(), fecha.getMonth(), 1);
+
+/** Compares calendar days, whatever the time of day: 20180510. */
+const clave = (anio: number, mes0: number, dia: number): number => anio * 10000 + (mes0 + 1) * 100 + dia;
+const claveDe = (fecha: Date): number => clave(fecha.getFullYear(), fecha.getMonth(), fecha.getDate());
+
+/**
+ * One month at a time, one day picked. Days outside the range or on a disabled weekday cannot be
+ * tapped; each pick marks the day and is reported as that day at local midnight.
+ */
+@Component({
+  selector: 'app-month-picker',
+  template: `
+    <div class="calendario">
+      <div class="cabeza">
+        <button
+          type="button"
+          class="flecha"
+          aria-label="Mes anterior"
+          [disabled]="!hayAnterior()"
+          (click)="mover(-1)"
+        >
+          ‹
+        </button>
+        @if (vistaMeses()) {
+          <button
+            type="button"
+            class="titulo"
+            [attr.aria-expanded]="eligiendoMes()"
+            (click)="alternarMeses()"
+          >
+            {{ titulo() }}
+          </button>
+        } @else {
+          <h2 class="titulo" aria-live="polite">{{ titulo() }}</h2>
+        }
+        <button
+          type="button"
+          class="flecha"
+          aria-label="Mes siguiente"
+          [disabled]="!haySiguiente()"
+          (click)="mover(1)"
+        >
+          ›
+        </button>
+      </div>
+      @if (eligiendoMes()) {
+        <div class="meses">
+          @for (etiqueta of etiquetasMeses(); track $index) {
+            <button
+              type="button"
+              [disabled]="!hayElegibles(visto().getFullYear(), $index)"
+              (click)="irAMes($index)"
+            >
+              {{ etiqueta }}
+            </button>
+          }
+        </div>
+      } @else {
+        <div class="rejilla">
+          @for (etiqueta of cabecera(); track $index) {
+            <span class="semana" aria-hidden="true">{{ etiqueta }}</span>
+          }
+          @for (celda of celdas(); track $index) {
+            @if (celda) {
+              <button
+                type="button"
+                class="dia"
+                [class.marcado]="celda.marcado"
+                [attr.data-year]="celda.anio"
+                [attr.data-month]="celda.mes"
+                [attr.data-day]="celda.dia"
+                [attr.aria-label]="celda.etiqueta"
+                [attr.aria-pressed]="celda.marcado"
+                [disabled]="!celda.activo"
+                (click)="elegir(celda)"
+              >
+                {{ celda.dia }}
+              </button>
+            } @else {
+              <span></span>
+            }
+          }
+        </div>
+      }
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .calendario {
+      margin: 8px max(12px, calc((100% - 480px) / 2));
+      padding: 8px 8px 12px;
+      border-radius: 8px;
+      background: #ffffff;
+      color: #24160d;
+      box-shadow: 0 2px 6px rgba(0, 0, 0, 0.45);
+    }
+    .cabeza {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 4px;
+      margin-bottom: 4px;
+    }
+    .titulo {
+      flex: 1;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      font-size: 1.2rem;
+      font-weight: 700;
+      text-align: center;
+    }
+    button {
+      font: inherit;
+      color: inherit;
+      cursor: pointer;
+    }
+    .flecha {
+      width: 48px;
+      height: 48px;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      font-size: 2rem;
+      line-height: 1;
+    }
+    .flecha:disabled {
+      opacity: 0.25;
+      cursor: default;
+    }
+    .rejilla {
+      display: grid;
+      grid-template-columns: repeat(7, 1fr);
+      gap: 2px;
+    }
+    .semana {
+      padding: 6px 0;
+      font-size: 0.8rem;
+      font-weight: 700;
+      text-align: center;
+      color: #6b4a33;
+    }
+    .dia {
+      height: 46px;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      font-size: 1.05rem;
+      font-weight: 600;
+    }
+    .dia:disabled {
+      color: #b9b1aa;
+      font-weight: 400;
+      cursor: default;
+    }
+    .dia.marcado {
+      background: #8a4b24;
+      color: #ffffff;
+    }
+    .dia.marcado:disabled {
+      background: #e4e1dc;
+      color: #8f8780;
+    }
+    .dia:focus-visible,
+    .flecha:focus-visible,
+    .titulo:focus-visible,
+    .meses button:focus-visible {
+      outline: 3px solid #8a4b24;
+      outline-offset: 1px;
+    }
+    .meses {
+      display: grid;
+      grid-template-columns: repeat(3, 1fr);
+      gap: 6px;
+    }
+    .meses button {
+      height: 48px;
+      border: 1px solid #d8cfc6;
+      border-radius: 8px;
+      background: transparent;
+      font-weight: 600;
+    }
+    .meses button:disabled {
+      color: #b9b1aa;
+      cursor: default;
+    }
+  `,
+})
+export class MonthPickerComponent {
+  /** First and last day that can be picked; only their calendar day counts. */
+  readonly desde = input.required<Date>();
+  readonly hasta = input.required<Date>();
+  /** 0 Sunday to 6 Saturday: the weekday each row starts with. */
+  readonly primerDiaSemana = input(1);
+  /** Weekdays (0 Sunday to 6 Saturday) that can never be picked. */
+  readonly diasDesactivados = input<readonly number[]>([]);
+  /** From Sunday to Saturday. */
+  readonly etiquetasDias = input<readonly string[]>(['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab']);
+  /** A grid of months to jump to, from the title; off, the labels are never shown. */
+  readonly vistaMeses = input(false);
+  /** January to December. */
+  readonly etiquetasMeses = input<readonly string[]>(MESES);
+  /** The marked day; written back on each pick. */
+  readonly marcado = model<Date>(new Date());
+  readonly elegido = output<Date>();
+
+  /** The month on show: the marked day's until the customer moves. */
+  readonly visto = linkedSignal(() => inicioMes(this.marcado()));
+  readonly eligiendoMes = signal(false);
+
+  readonly titulo = computed(() => `${MESES[this.visto().getMonth()]} ${this.visto().getFullYear()}`);
+
+  readonly cabecera = computed(() =>
+    Array.from({ length: 7 }, (_, i) =>
+      (this.etiquetasDias()[(this.primerDiaSemana() + i) % 7] ?? '').toUpperCase(),
+    ),
+  );
+
+  /** Blank cells before the first of the month so each weekday keeps its column, then the days. */
+  readonly celdas = computed<(Celda | null)[]>(() => {
+    const anio = this.visto().getFullYear();
+    const mes0 = this.visto().getMonth();
+    const hueco = (new Date(anio, mes0, 1).getDay() - this.primerDiaSemana() + 7) % 7;
+    const total = new Date(anio, mes0 + 1, 0).getDate();
+    const marcado = claveDe(this.marcado());
+    const celdas: (Celda | null)[] = Array.from({ length: hueco }, () => null);
+    for (let dia = 1; dia <= total; dia++) {
+      celdas.push({
+        anio,
+        mes: mes0 + 1,
+        dia,
+        activo: this.elegible(anio, mes0, dia),
+        marcado: clave(anio, mes0, dia) === marcado,
+        etiqueta: `${dia} de ${MESES[mes0]} de ${anio}`,
+      });
+    }
+    return celdas;
+  });
+
+  readonly hayAnterior = computed(() => {
+    const antes = new Date(this.visto().getFullYear(), this.visto().getMonth() - 1, 1);
+    return this.hayElegibles(antes.getFullYear(), antes.getMonth());
+  });
+
+  readonly haySiguiente = computed(() => {
+    const despues = new Date(this.visto().getFullYear(), this.visto().getMonth() + 1, 1);
+    return this.hayElegibles(despues.getFullYear(), despues.getMonth());
+  });
+
+  elegible(anio: number, mes0: number, dia: number): boolean {
+    const k = clave(anio, mes0, dia);
+    if (k < claveDe(this.desde()) || k > claveDe(this.hasta())) return false;
+    return !this.diasDesactivados().includes(new Date(anio, mes0, dia).getDay());
+  }
+
+  hayElegibles(anio: number, mes0: number): boolean {
+    const total = new Date(anio, mes0 + 1, 0).getDate();
+    for (let dia = 1; dia <= total; dia++) if (this.elegible(anio, mes0, dia)) return true;
+    return false;
+  }
+
+  mover(meses: number): void {
+    this.visto.set(new Date(this.visto().getFullYear(), this.visto().getMonth() + meses, 1));
+  }
+
+  alternarMeses(): void {
+    this.eligiendoMes.set(!this.eligiendoMes());
+  }
+
+  irAMes(mes0: number): void {
+    this.visto.set(new Date(this.visto().getFullYear(), mes0, 1));
+    this.eligiendoMes.set(false);
+  }
+
+  elegir(celda: Celda): void {
+    if (!this.elegible(celda.anio, celda.mes - 1, celda.dia)) return;
+    const dia = new Date(celda.anio, celda.mes - 1, celda.dia);
+    this.marcado.set(dia);
+    this.elegido.emit(dia);
+  }
+}
