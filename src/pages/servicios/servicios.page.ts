@@ -1,11 +1,81 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { Avisos } from '../../app/avisos';
 import { BarraComponent } from '../../app/barra.component';
+import { Cargando, Indicador } from '../../app/cargando';
+import { Navegacion } from '../../app/navigation';
+import { ERROR_CONEXION } from '../../app/textos';
+import { Servicio } from '../../models/servicio.models';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
+import { Fallo, HttpServiceProvider, filas } from '../../providers/http-service/http-service';
+
+/** "7,50€", "12.5€": the price as the service sent it; nothing for a row without one. */
+export function textoPrecio(precio: unknown): string {
+  return precio === null || precio === undefined || precio === '' ? '' : String(precio) + '€';
+}
 
 @Component({
   selector: 'page-servicios',
   templateUrl: 'servicios.page.html',
+  styleUrl: 'servicios.page.scss',
   imports: [IonHeader, IonContent, BarraComponent],
 })
-export class ServiciosPage {}
+export class ServiciosPage {
+  private sesion = inject(CurrentUserGlobalProvider);
+  private http = inject(HttpServiceProvider);
+  private nav = inject(Navegacion);
+  private avisos = inject(Avisos);
+  private cargando = inject(Cargando);
+
+  readonly servicios = signal<Servicio[]>([]);
+  load?: Indicador;
+  private cargado = false;
+  private abriendo = false;
+
+  readonly textoPrecio = textoPrecio;
+
+  ionViewDidEnter(): void {
+    if (this.cargado) return;
+    this.cargado = true;
+    this.load = this.cargando.mostrar();
+    this.http.getServices$(this.sesion.getRequestToken()).subscribe({
+      next: (r) => this.getServicesSuccess(r),
+      error: (f: Fallo) => this.catchError(f),
+    });
+  }
+
+  getServicesSuccess(respuesta: unknown): void {
+    this.load?.dismiss();
+    this.servicios.set(
+      filas(respuesta).map(
+        (f) =>
+          new Servicio(
+            f['id'],
+            f['nombre'] as string,
+            f['descripcion'] as string,
+            f['duracion'],
+            f['precio'],
+            f['idEmpresa'],
+            f['nombre_e'] as string,
+            f['descripcion_e'] as string,
+          ),
+      ),
+    );
+  }
+
+  catchError(_fallo?: Fallo): void {
+    this.load?.dismiss();
+    this.avisos.mostrar(ERROR_CONEXION);
+  }
+
+  /** A second tap while the day picker is on its way would stack a second one. */
+  itemSelected(servicio: Servicio, _posicion: number): void {
+    if (this.abriendo) return;
+    this.abriendo = true;
+    this.nav
+      .push('CalendarioPage', { servicio })
+      .catch(() => false)
+      .finally(() => (this.abriendo = false));
+  }
+}
