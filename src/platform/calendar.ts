@@ -1,0 +1,173 @@
+import { Capacitor } from '@capacitor/core';
+
+/** What an event may carry besides its own data; null minutes means no reminder. */
+export interface CalendarOptions {
+  firstReminderMinutes: number | null;
+}
+
+export interface CalendarEvent {
+  title: string;
+  location: string;
+  notes: string;
+  start: Date;
+  end: Date;
+  options: CalendarOptions;
+}
+
+/** The device's calendar, where a confirmed booking is written down. */
+export abstract class DeviceCalendar {
+  /** A fresh set of options for the caller to change and pass back. */
+  getCalendarOptions(): CalendarOptions {
+    return { firstReminderMinutes: null };
+  }
+
+  abstract hasReadWritePermission(): Promise<boolean>;
+  abstract requestReadWritePermission(): Promise<void>;
+  abstract createEventWithOptions(event: CalendarEvent): Promise<void>;
+}
+
+type CalendarPlugin = typeof import('@ebarooni/capacitor-calendar');
+
+/** The phone's own calendar through the Capacitor plugin, loaded the first time it is needed. */
+export class NativeDeviceCalendar extends DeviceCalendar {
+  private plugin?: Promise<CalendarPlugin>;
+
+  constructor(
+    private cargar: () => Promise<CalendarPlugin> = () => import('@ebarooni/capacitor-calendar'),
+    private plataforma: string = Capacitor.getPlatform(),
+  ) {
+    super();
+  }
+
+  async hasReadWritePermission(): Promise<boolean> {
+    const { CapacitorCalendar, CalendarPermissionScope } = await this.abrir();
+    const [leer, escribir] = await Promise.all([
+      CapacitorCalendar.checkPermission({ scope: CalendarPermissionScope.READ_CALENDAR }),
+      CapacitorCalendar.checkPermission({ scope: CalendarPermissionScope.WRITE_CALENDAR }),
+    ]);
+    return leer.result === 'granted' && escribir.result === 'granted';
+  }
+
+  async requestReadWritePermission(): Promise<void> {
+    const { CapacitorCalendar } = await this.abrir();
+    await CapacitorCalendar.requestFullCalendarAccess();
+  }
+
+  async createEventWithOptions(event: CalendarEvent): Promise<void> {
+    const { CapacitorCalendar } = await this.abrir();
+    const minutos = event.options.firstReminderMinutes;
+    await CapacitorCalendar.createEvent({
+      title: event.title,
+      location: event.location,
+      description: event.notes,
+      startDate: event.start.getTime(),
+      endDate: event.end.getTime(),
+      // Android counts a reminder's minutes before the start; iOS offsets from the start.
+      alerts: minutos === null ? [] : [this.plataforma === 'ios' ? -minutos : minutos],
+    });
+  }
+
+  private abrir(): Promise<CalendarPlugin> {
+    this.plugin ??= this.cargar();
+    this.plugin.catch(() => (this.plugin = undefined));
+    return this.plugin;
+  }
+}
+
+export const ICS_FILE_NAME = 'cita-morvela.ics';
+
+/**
+ * Browsers have no calendar to write to: the event is offered as an iCalendar file, which
+ * phones and desktop mail programs open in their calendar.
+ */
+export class WebDeviceCalendar extends DeviceCalendar {
+  async hasReadWritePermission(): Promise<boolean> {
+    return true;
+  }
+
+  async requestReadWritePermission(): Promise<void> {
+    // Nothing to ask for.
+  }
+
+  async createEventWithOptions(event: CalendarEvent): Promise<void> {
+    const texto = icsText(event, new Date(), globalThis.crypto.randomUUID());
+    const url = URL.createObjectURL(new Blob([texto], { type: 'text/calendar;charset=utf-8' }));
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = ICS_FILE_NAME;
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    // The download has started from the address by then; a later revoke frees the file.
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  }
+}
+
+/** One VEVENT, its times in UTC, with a display alarm when the options ask for a reminder. */
+export function icsText(event: CalendarEvent, ahora: Date, uid: string): string {
+  const lineas = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//El Barbero de Morvela//Citas//ES',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    'BEGIN:VEVENT',
+    'UID:' + escapar(uid),
+    'DTSTAMP:' + instanteUtc(ahora),
+    'DTSTART:' + instanteUtc(event.start),
+    'DTEND:' + instanteUtc(event.end),
+    'SUMMARY:' + escapar(event.title),
+    'LOCATION:' + escapar(event.location),
+    'DESCRIPTION:' + escapar(event.notes),
+  ];
+  const minutos = event.options.firstReminderMinutes;
+  if (minutos !== null) {
+    lineas.push(
+      'BEGIN:VALARM',
+      'ACTION:DISPLAY',
+      'DESCRIPTION:' + escapar(event.title),
+      `TRIGGER:-PT${minutos}M`,
+      'END:VALARM',
+    );
+  }
+  lineas.push('END:VEVENT', 'END:VCALENDAR');
+  return lineas.map(plegar).join('\r\n') + '\r\n';
+}
+
+/** "20260323T083000Z" */
+function instanteUtc(fecha: Date): string {
+  return fecha
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+}
+
+function escapar(texto: string): string {
+  return texto
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n');
+}
+
+/** Lines longer than 75 octets go on in lines that start with a blank, never inside a character. */
+function plegar(linea: string): string {
+  const codificador = new TextEncoder();
+  const partes: string[] = [];
+  let actual = '';
+  let octetos = 0;
+  for (const caracter of linea) {
+    const largo = codificador.encode(caracter).length;
+    const limite = partes.length === 0 ? 75 : 74;
+    if (octetos + largo > limite) {
+      partes.push(actual);
+      actual = '';
+      octetos = 0;
+    }
+    actual += caracter;
+    octetos += largo;
+  }
+  partes.push(actual);
+  return partes.join('\r\n ');
+}
