@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { NativeSystemBrowser, SystemBrowser, WebSystemBrowser } from './browser';
+import { DeviceCalendar, NativeDeviceCalendar, WebDeviceCalendar } from './calendar';
 import { IonicLegacyStore, LegacyStore } from './legacy-store';
 import { NativeProtectedStore, ProtectedStore, WebProtectedStore } from './protected-store';
 import { NativeSplashScreen, SplashScreen, WebSplashScreen } from './splash-screen';
@@ -18,6 +19,10 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     {
       provide: SystemBrowser,
       useFactory: () => (native ? new NativeSystemBrowser() : new WebSystemBrowser()),
+    },
+    {
+      provide: DeviceCalendar,
+      useFactory: () => (native ? new NativeDeviceCalendar() : new WebDeviceCalendar()),
     },
   ];
 }
