@@ -1,9 +1,10 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { PipesModule } from '../../pipes/pipes.module';
 import { ReservadoPage } from './reservado.page';
 
 @NgModule({
-  imports: [ReservadoPage, RouterModule.forChild([{ path: '', component: ReservadoPage }])],
+  imports: [ReservadoPage, PipesModule, RouterModule.forChild([{ path: '', component: ReservadoPage }])],
 })
 export class ReservadoPageModule {
   static readonly page = ReservadoPage;
