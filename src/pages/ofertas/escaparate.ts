@@ -1,0 +1,50 @@
+import { WritableSignal, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { Avisos } from '../../app/avisos';
+import { Cargando, Indicador } from '../../app/cargando';
+import { ERROR_CONEXION } from '../../app/textos';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
+import { Fallo, HttpServiceProvider, Respuesta, filas } from '../../providers/http-service/http-service';
+
+/** A member the card shows: a missing or odd one shows as empty text rather than "undefined". */
+export function texto(valor: unknown): string {
+  return (typeof valor === 'string' || typeof valor === 'number' ? valor : '') as string;
+}
+
+/**
+ * What the offers and the products screens share: one list, asked for once with the request
+ * token when the screen first shows, and replaced whole by the reply.
+ */
+export abstract class Escaparate<T> {
+  private sesion = inject(CurrentUserGlobalProvider);
+  protected http = inject(HttpServiceProvider);
+  private avisos = inject(Avisos);
+  private cargando = inject(Cargando);
+
+  load?: Indicador;
+  private cargado = false;
+
+  protected abstract readonly lista: WritableSignal<T[]>;
+  protected abstract pedir$(token: string): Observable<Respuesta>;
+  protected abstract registro(fila: Record<string, unknown>): T;
+
+  ionViewDidEnter(): void {
+    if (this.cargado) return;
+    this.cargado = true;
+    this.load = this.cargando.mostrar();
+    this.pedir$(this.sesion.getRequestToken()).subscribe({
+      next: (r) => this.getOffersSuccess(r),
+      error: (f: Fallo) => this.catchError(f),
+    });
+  }
+
+  getOffersSuccess(respuesta: unknown): void {
+    this.load?.dismiss();
+    this.lista.set(filas(respuesta).map((fila) => this.registro(fila)));
+  }
+
+  catchError(_fallo?: Fallo): void {
+    this.load?.dismiss();
+    this.avisos.mostrar(ERROR_CONEXION);
+  }
+}
