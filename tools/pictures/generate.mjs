@@ -1,5 +1,6 @@
 // Draws every picture the app shows into src/assets/imgs/ (and the favicon and the
-// card-title font into src/assets/), then a contact sheet into tools/pictures/out/.
+// card-title font into src/assets/), the product shots that the booking service serves
+// into server/public/img/morvela/, then a contact sheet into tools/pictures/out/.
 // Run by hand: npm run pictures. Same input, same bytes.
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -13,6 +14,7 @@ import { renderSvg, toJpeg, toPng } from './lib/encode.mjs';
 import { icoFromPngs } from './lib/ico.mjs';
 import { appIcon, barber, shopFront } from './lib/illustrations.mjs';
 import { button, offerCard, shopSign } from './lib/plates.mjs';
+import { oilBottle, shampooBottle, waxJar } from './lib/products.mjs';
 import { C } from './lib/svg.mjs';
 import { slate, wood } from './lib/textures.mjs';
 
@@ -22,9 +24,12 @@ const imgs = join(root, 'src/assets/imgs');
 const icon = join(root, 'src/assets/icon');
 const fonts = join(root, 'src/assets/fonts');
 const out = join(here, 'out');
+const products = join(root, 'server/public/img/morvela');
 
 const MAX_FILE = 150 * 1024;
 const MAX_SET = 600 * 1024;
+// a product shot is fetched from the web site each time a products card shows
+const MAX_PRODUCT = 60 * 1024;
 
 // White chalk needs few shades: 16 colours look the same and weigh a third less.
 const CHALK = { colours: 16 };
@@ -58,6 +63,14 @@ const PICTURES = [
   ['logo.png', () => appIcon(512)],
 ];
 
+// the file names the service's seed gives the shop's products
+const PRODUCTS = [
+  ['cera-mate.jpg', () => waxJar()],
+  ['aceite-barba.jpg', () => oilBottle()],
+  ['champu.jpg', () => shampooBottle()],
+];
+const PRODUCT_JPEG = { quality: 82 };
+
 const FAVICON_SIZES = [16, 32, 48];
 
 // The one web font the look needs, with its licence beside it.
@@ -83,7 +96,7 @@ function kb(n) {
 }
 
 async function main() {
-  for (const d of [imgs, icon, fonts, out]) mkdirSync(d, { recursive: true });
+  for (const d of [imgs, icon, fonts, out, products]) mkdirSync(d, { recursive: true });
 
   const rasters = new Map();
   const sizes = [];
@@ -106,6 +119,15 @@ async function main() {
   const require = createRequire(import.meta.url);
   for (const [from, to] of FONTS) copyFileSync(require.resolve(from), join(fonts, to));
 
+  const productSizes = [];
+  for (const [name, draw] of PRODUCTS) {
+    const raw = raster(draw());
+    rasters.set(name, raw);
+    const bytes = await toJpeg(raw, PRODUCT_JPEG);
+    writeFileSync(join(products, name), bytes);
+    productSizes.push([`public/img/morvela/${name}`, bytes.length, `${raw.width}x${raw.height}`]);
+  }
+
   const sheet = await contactSheet(rasters);
   writeFileSync(join(out, 'contact-sheet.png'), sheet);
 
@@ -116,11 +138,16 @@ async function main() {
     const over = n > MAX_FILE;
     failed ||= over;
     console.log(
-      `${name.padEnd(32)} ${dims.padStart(10)} ${kb(n).padStart(10)}${over ? '  OVER 150 kB' : ''}`,
+      `${name.padEnd(36)} ${dims.padStart(10)} ${kb(n).padStart(10)}${over ? '  OVER 150 kB' : ''}`,
     );
   }
-  console.log(`${'total'.padEnd(43)} ${kb(total).padStart(10)}${total >= MAX_SET ? '  OVER 600 kB' : ''}`);
+  console.log(`${'total'.padEnd(47)} ${kb(total).padStart(10)}${total >= MAX_SET ? '  OVER 600 kB' : ''}`);
   failed ||= total >= MAX_SET;
+  for (const [name, n, dims] of productSizes) {
+    const over = n > MAX_PRODUCT;
+    failed ||= over;
+    console.log(`${name.padEnd(36)} ${dims.padStart(10)} ${kb(n).padStart(10)}${over ? '  OVER 60 kB' : ''}`);
+  }
 
   // chalk-white text must stay readable on the lightest parts of both backgrounds
   const chalk = hexRgb(C.chalk);

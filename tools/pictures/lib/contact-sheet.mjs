@@ -90,10 +90,13 @@ async function panel(background, items) {
         doc(cardW, cardH, `<rect width="${cardW}" height="${cardH}" rx="6" fill="#fff"/>`),
       );
       layers.push({ input: await png(card).png().toBuffer(), left: Math.round((W - cardW) / 2), top: y });
-      const title = await atWidth(label('Corte y barba', { size: 20, color: '#222', width: cardW }), cardW);
+      const title = await atWidth(
+        label(item.title ?? 'Corte y barba', { size: 20, color: '#222', width: cardW }),
+        cardW,
+      );
       layers.push({ input: title.buf, left: Math.round((W - cardW) / 2), top: y + pic.height + 4 });
       const date = await atWidth(
-        label('Hasta el 30 de junio', { size: 13, color: '#555', width: cardW }),
+        label(item.date ?? 'Hasta el 30 de junio', { size: 13, color: '#555', width: cardW }),
         cardW,
       );
       layers.push({ input: date.buf, left: Math.round((W - cardW) / 2), top: y + pic.height + 40 });
@@ -157,6 +160,21 @@ export async function contactSheet(r) {
       'Ofertas',
       wood,
       [pic('misofertas.png'), pic('divicion.png'), { ...pic('ofertatxt.png', 358), card: true }],
+    ],
+    [
+      'Productos',
+      wood,
+      [
+        pic('misproductos.png'),
+        pic('divicion.png'),
+        { ...pic('cera-mate.jpg', 358), card: true, title: 'Cera mate', date: '01/12/2026' },
+        { ...pic('aceite-barba.jpg', 358), card: true, title: 'Aceite para barba', date: '01/12/2026' },
+      ],
+    ],
+    [
+      'Productos (2)',
+      wood,
+      [{ ...pic('champu.jpg', 358), card: true, title: 'Champú fortalecedor', date: '15/12/2026' }],
     ],
     ['La peluquería', wood, [pic('lapelu.jpg', 358)]],
     [
