@@ -1,11 +1,354 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { Avisos } from '../../app/avisos';
 import { BarraComponent } from '../../app/barra.component';
+import { Cargando, Indicador } from '../../app/cargando';
+import { Dialogos } from '../../app/dialogos';
+import { Navegacion } from '../../app/navigation';
+import { COMPANY_ID } from '../../app/settings';
+import { ERROR_CONEXION, ERROR_RESERVA, LOGIN_ERRONEO, RELLENAR_CAMPOS } from '../../app/textos';
+import { VacioComponent } from '../../app/vacio.component';
+import { Horario } from '../../models/horario.models';
+import { Reserva } from '../../models/reserva.models';
+import { Servicio } from '../../models/servicio.models';
+import { formatearFecha, leerEntero } from '../../models/textos';
+import { Trabajador } from '../../models/trabajador.models';
+import { PipesModule } from '../../pipes/pipes.module';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
+import { LoginReply } from '../../providers/current-user-global/login-reply';
+import {
+  Fallo,
+  HttpServiceProvider,
+  ReservaBody,
+  filas,
+  palabra,
+} from '../../providers/http-service/http-service';
+
+export const SIN_HORAS = 'No hay horas disponibles en este momento';
+const EMAIL_ENVIADO = 'El email se ha enviado correctamente.';
+const PARA_RESERVAR =
+  'Para reservar debes estar registrado, si lo estas pulsa Login para introducir tus datos. ' +
+  'Si no estás registrado pulsa en Registrar';
+const INTRODUCE_EMAIL = 'Introduce su email para enviarle su contraseña';
+
+type Datos = Record<string, string | undefined>;
+
+/** Stands in only when the screen was opened without its parameters. */
+const SIN_SERVICIO = new Servicio('', '', '', '', '', '', '', '');
+
+function texto(valor: unknown): string {
+  return valor === null || valor === undefined ? '' : String(valor);
+}
 
 @Component({
   selector: 'page-horario',
   templateUrl: 'horario.page.html',
-  imports: [IonHeader, IonContent, BarraComponent],
+  styleUrl: 'horario.page.scss',
+  imports: [IonHeader, IonContent, BarraComponent, VacioComponent, PipesModule],
 })
-export class HorarioPage {}
+export class HorarioPage implements OnInit {
+  private sesion = inject(CurrentUserGlobalProvider);
+  private http = inject(HttpServiceProvider);
+  private loginReply = inject(LoginReply);
+  private nav = inject(Navegacion);
+  private avisos = inject(Avisos);
+  private cargando = inject(Cargando);
+  private dialogos = inject(Dialogos);
+
+  readonly servicio = input<Servicio>();
+  readonly dia = input<Date>();
+
+  /** The parameters as they were handed over; the screen never takes them again. */
+  readonly elegido = signal<Servicio | undefined>(undefined);
+  readonly diaElegido = signal<Date | undefined>(undefined);
+  readonly diaDelMes = computed(() => {
+    const dia = this.diaElegido();
+    return dia ? String(dia.getDate()).padStart(2, '0') : '';
+  });
+
+  trabajador = new Trabajador('11111111111', 'Trabajador1');
+  readonly horario = signal<Horario[]>([]);
+  readonly mensaje = signal(SIN_HORAS);
+  horaSeleccionada: unknown = 1;
+  nueva_reserva?: ReservaBody;
+  load?: Indicador;
+
+  private leido = false;
+  private cargado = false;
+  /** A sign-in or a booking is on its way: another tap would book twice. */
+  private reservando = false;
+
+  ngOnInit(): void {
+    this.leerParametros();
+  }
+
+  private leerParametros(): void {
+    if (this.leido) return;
+    this.leido = true;
+    this.elegido.set(this.servicio());
+    this.diaElegido.set(this.dia());
+  }
+
+  formatearFecha(fecha: Date): string {
+    return formatearFecha(fecha);
+  }
+
+  // Load chain: workers, then the first worker's free slots, then the day's message if there are none.
+
+  ionViewDidEnter(): void {
+    if (this.cargado) return;
+    this.cargado = true;
+    this.leerParametros();
+    this.load = this.cargando.mostrar();
+    this.http.getWorkers$(this.sesion.getRequestToken(), this.servicioElegido()).subscribe({
+      next: (r) => this.getWorkersSuccess(r),
+      error: (f: Fallo) => this.catchError(f),
+    });
+  }
+
+  getWorkersSuccess(respuesta: unknown): void {
+    const primero = filas(respuesta)[0];
+    const id = primero?.['id'];
+    // Without a worker there is nothing to ask the hours of, and nothing to book.
+    if (id === undefined || id === null || id === '') return this.catchError();
+    this.trabajador = new Trabajador(id, texto(primero['nombre']));
+    this.http
+      .getHours$(
+        this.sesion.getRequestToken(),
+        this.trabajador,
+        this.servicioElegido(),
+        this.formatearFecha(this.diaReservado()),
+      )
+      .subscribe({
+        next: (r) => this.getHoursSuccess(r),
+        error: (f: Fallo) => this.catchError(f),
+      });
+  }
+
+  getHoursSuccess(respuesta: unknown): void {
+    this.horario.set([]);
+    if (!Array.isArray(palabra(respuesta))) return this.catchError();
+    const rows = filas(respuesta);
+    if (rows.length === 0) {
+      this.http
+        .getEmptyMessage$(this.sesion.getRequestToken(), this.formatearFecha(this.diaReservado()))
+        .subscribe({
+          next: (r) => this.getEmptyMessageSuccess(r),
+          error: (f: Fallo) => this.catchError(f),
+        });
+      return;
+    }
+    this.load?.dismiss();
+    // Only the full and the half hours are offered.
+    const pares = rows.filter((f) => {
+      const n = leerEntero(f['hora']);
+      return n !== undefined && n % 2 === 0;
+    });
+    this.horario.set(pares.map((f) => new Horario(f['hora'])));
+  }
+
+  getEmptyMessageSuccess(respuesta: unknown): void {
+    this.load?.dismiss();
+    const primero = filas(respuesta)[0];
+    this.mensaje.set(primero ? texto(primero['mensaje']) : SIN_HORAS);
+  }
+
+  catchError(_fallo?: Fallo): void {
+    this.load?.dismiss();
+    this.avisos.mostrar(ERROR_CONEXION);
+  }
+
+  // A tap on a time
+
+  itemSelected(hora: Horario, _posicion: number): void {
+    if (this.reservando) return;
+    this.horaSeleccionada = hora.hora;
+    if (this.conSesion()) {
+      this.realizarReserva();
+    } else {
+      this.showLoginAlert();
+    }
+  }
+
+  /** The record that sign-out leaves has no token: such a session can book nothing. */
+  private conSesion(): boolean {
+    return this.sesion.getUserType() === 'user' && this.sesion.getCurrentUser().token !== '';
+  }
+
+  showLoginAlert(): void {
+    this.dialogos.mostrar({
+      header: 'Iniciar sesión',
+      message: PARA_RESERVAR,
+      buttons: [
+        { text: 'Login', handler: () => this.login() },
+        { text: 'Recordar contraseña', handler: () => this.recordar() },
+        { text: 'Registrar', handler: () => this.registrar() },
+      ],
+    });
+  }
+
+  login(): void {
+    this.dialogos.mostrar({
+      header: 'Login',
+      inputs: [
+        { name: 'usuario', placeholder: 'Email', type: 'text' },
+        { name: 'pass', placeholder: 'Contraseña', type: 'password' },
+      ],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Reservar', handler: (datos: Datos) => this.iniciarSesion(datos) },
+      ],
+    });
+  }
+
+  recordar(): void {
+    this.dialogos.mostrar({
+      header: 'Recordar contraseña',
+      message: INTRODUCE_EMAIL,
+      inputs: [{ name: 'usuario', placeholder: 'Email', type: 'text' }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Enviar', handler: (datos: Datos) => this.enviarRecordatorio(datos) },
+      ],
+    });
+  }
+
+  /** The registration screen books by itself once the visitor is registered. */
+  registrar(): void {
+    this.nueva_reserva = this.cuerpoReserva('');
+    this.nav
+      .modal('RegistroPage', {
+        reserva: this.nueva_reserva,
+        trabajador: this.trabajador,
+        servicio: this.servicioElegido(),
+      })
+      .catch(() => undefined);
+  }
+
+  // Sign-in, then the booking
+
+  iniciarSesion(datos: Datos): void {
+    if (this.reservando) return;
+    this.load = this.cargando.mostrar();
+    const usuario = datos['usuario'] ?? '';
+    const pass = datos['pass'] ?? '';
+    if (usuario === '' || pass === '') {
+      this.load.dismiss();
+      this.avisos.mostrar(RELLENAR_CAMPOS);
+      this.showLoginAlert();
+      return;
+    }
+    this.reservando = true;
+    this.http.doLogin$({ email: usuario, password: pass }).subscribe({
+      next: (r) => this.doLoginSuccess(r),
+      error: (f: Fallo) => this.catchLoginError(f),
+    });
+  }
+
+  doLoginSuccess(respuesta: unknown): void {
+    this.load?.dismiss();
+    if (!this.loginReply.adopt(respuesta)) {
+      this.reservando = false;
+      this.avisos.mostrar(ERROR_CONEXION);
+      this.showLoginAlert();
+      return;
+    }
+    this.realizarReserva();
+  }
+
+  catchLoginError(fallo: Fallo): void {
+    this.load?.dismiss();
+    this.reservando = false;
+    const rechazado = fallo.status === 400 && fallo.error?.mensaje === 'no';
+    this.avisos.mostrar(rechazado ? LOGIN_ERRONEO : ERROR_CONEXION);
+    this.showLoginAlert();
+  }
+
+  realizarReserva(): void {
+    this.reservando = true;
+    this.load = this.cargando.mostrar();
+    const usuario = this.sesion.getCurrentUser();
+    this.nueva_reserva = this.cuerpoReserva(usuario.id_usuario);
+    this.http.doAppointment$(usuario.token, this.nueva_reserva).subscribe({
+      next: (r) => this.doAppointmentSuccess(r),
+      error: (f: Fallo) => this.catchAppointmentError(f),
+    });
+  }
+
+  doAppointmentSuccess(respuesta: unknown): void {
+    this.load?.dismiss();
+    if (palabra(respuesta) !== 'si') {
+      this.reservando = false;
+      this.avisos.mostrar(ERROR_RESERVA);
+      return;
+    }
+    // Taps stay ignored: the screen is about to go.
+    const usuario = this.sesion.getCurrentUser();
+    this.http.doFavorite$(usuario.token, usuario.id_usuario).subscribe({
+      next: () => this.doFavoriteSuccess(),
+      error: () => this.catchFavoriteError(),
+    });
+    const reserva = new Reserva(
+      '',
+      this.diaReservado(),
+      this.horaSeleccionada,
+      this.trabajador.nombre,
+      this.servicioElegido().nombre,
+      1,
+    );
+    this.nav.setRoot('ReservadoPage', { reserva }).catch(() => undefined);
+  }
+
+  catchAppointmentError(_fallo?: Fallo): void {
+    this.load?.dismiss();
+    this.reservando = false;
+    this.avisos.mostrar(ERROR_CONEXION);
+  }
+
+  doFavoriteSuccess(): void {
+    // The mark is a courtesy to the shop; nothing depends on it.
+  }
+
+  catchFavoriteError(): void {
+    // Nor on its failure.
+  }
+
+  // Password reminder: no indicator, the customer may go on meanwhile.
+
+  private enviarRecordatorio(datos: Datos): void {
+    this.http.rememberPassword$(datos['usuario'] ?? '').subscribe({
+      next: () => this.rememberPasswordSuccess(),
+      error: () => this.catchRememberError(),
+    });
+  }
+
+  rememberPasswordSuccess(): void {
+    this.avisos.mostrar(EMAIL_ENVIADO);
+  }
+
+  catchRememberError(): void {
+    this.avisos.mostrar(ERROR_CONEXION);
+  }
+
+  private cuerpoReserva(idCliente: unknown): ReservaBody {
+    const servicio = this.servicioElegido();
+    return {
+      idEmpresa: COMPANY_ID,
+      idCliente,
+      idTrabajador: this.trabajador.id_trabajador,
+      fecha: this.formatearFecha(this.diaReservado()),
+      franja: this.horaSeleccionada,
+      servicios: [{ id: servicio.id_servicio, duracion: servicio.duracion }],
+      comentario: '',
+    };
+  }
+
+  private servicioElegido(): Servicio {
+    return this.elegido() ?? SIN_SERVICIO;
+  }
+
+  private diaReservado(): Date {
+    return this.diaElegido() ?? new Date();
+  }
+}
