@@ -1,11 +1,46 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { callOutline, locationOutline } from 'ionicons/icons';
 import { BarraComponent } from '../../app/barra.component';
+import { Navegacion } from '../../app/navigation';
+import { SETTINGS } from '../../app/settings';
+import { SystemBrowser } from '../../platform/browser';
 
 @Component({
   selector: 'page-lapelu',
   templateUrl: 'lapelu.page.html',
-  imports: [IonHeader, IonContent, BarraComponent],
+  styleUrl: 'lapelu.page.scss',
+  imports: [IonHeader, IonContent, IonButton, IonIcon, BarraComponent],
 })
-export class LapeluPage {}
+export class LapeluPage {
+  private nav = inject(Navegacion);
+  private browser = inject(SystemBrowser);
+
+  // Fixed when the app is built: nothing here changes while the screen is open.
+  readonly calle = SETTINGS.shopAddress[0];
+  readonly local = SETTINGS.shopAddress[1] + ' (' + SETTINGS.shopCity + ')';
+  readonly telefono = SETTINGS.shopPhoneDisplay;
+  private abriendo = false;
+
+  constructor() {
+    addIcons({ location: locationOutline, call: callOutline });
+  }
+
+  /** A second tap while the map is on its way would stack a second one. */
+  mapa(): void {
+    if (this.abriendo) return;
+    this.abriendo = true;
+    this.nav
+      .push('MapaPage')
+      .catch(() => false)
+      .finally(() => (this.abriendo = false));
+  }
+
+  llamar(): void {
+    this.browser.dial(SETTINGS.shopPhoneDial);
+  }
+}
