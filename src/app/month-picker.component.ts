@@ -175,7 +175,11 @@ const claveDe = (fecha: Date): number => clave(fecha.getFullYear(), fecha.getMon
       color: #6b4a33;
     }
     .dia {
-      height: 46px;
+      justify-self: center;
+      width: 100%;
+      max-width: 48px;
+      aspect-ratio: 1;
+      padding: 0;
       border: 0;
       border-radius: 50%;
       background: transparent;
