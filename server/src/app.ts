@@ -10,6 +10,7 @@ import { openDatabase, type Db } from './db';
 import { installErrorReplies } from './http';
 import { createMailer, type Mailer } from './mail';
 import { seed } from './seed';
+import { registerSiteRoutes } from './site';
 import type { Settings } from './settings';
 import { createSlots } from './slots';
 
@@ -99,5 +100,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);
   registerCustomerRoutes(app, ctx);
+  registerSiteRoutes(app);
   return app;
 }

@@ -1,0 +1,69 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+// The web site's pieces that the app reaches here in local and test runs: the terms page and
+// the product pictures. Found from this file, so the service can be started from any folder.
+export const PUBLIC_DIR = path.resolve(__dirname, '../public');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+};
+
+const PICTURE_CACHE = 'public, max-age=86400';
+const PAGE_CACHE = 'public, max-age=3600';
+// The terms page needs nothing but its own inline styles.
+const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
+
+// One plain file name: no folder part, no dotfile, no "..", no NUL or backslash.
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*$/;
+
+/**
+ * The real path of `name` when it is a regular file of a known type directly inside
+ * `root/folder`, otherwise null. A symbolic link counts only when it ends inside the folder.
+ */
+export async function findPublicFile(root: string, folder: string, name: string): Promise<string | null> {
+  if (!FILE_NAME.test(name) || !TYPES[path.extname(name).toLowerCase()]) return null;
+  try {
+    const dir = await fs.realpath(path.join(root, folder));
+    const real = await fs.realpath(path.join(dir, name));
+    if (path.dirname(real) !== dir) return null;
+    const stat = await fs.stat(real);
+    return stat.isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+async function sendPublicFile(
+  reply: FastifyReply,
+  folder: string,
+  name: string,
+  headers: Record<string, string>,
+): Promise<FastifyReply> {
+  const file = await findPublicFile(PUBLIC_DIR, folder, name);
+  const body = file ? await fs.readFile(file).catch(() => null) : null;
+  if (!file || !body) {
+    reply.callNotFound();
+    return reply;
+  }
+  reply.headers({ ...headers, 'content-type': TYPES[path.extname(file).toLowerCase()] });
+  return reply.send(body);
+}
+
+/** GET (and HEAD) of the terms page and of the shop's product pictures. */
+export function registerSiteRoutes(app: FastifyInstance): void {
+  app.get('/condiciones.html', async (_request, reply) =>
+    sendPublicFile(reply, '', 'condiciones.html', {
+      'cache-control': PAGE_CACHE,
+      'content-security-policy': PAGE_POLICY,
+    }),
+  );
+  app.get<{ Params: { file: string } }>('/img/morvela/:file', async (request, reply) =>
+    sendPublicFile(reply, 'img/morvela', request.params.file, { 'cache-control': PICTURE_CACHE }),
+  );
+}
