@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MonthPickerComponent } from './month-picker.component';
+import { vistaDelPicker } from './month-picker.testing';
 
 interface Ajustes {
   desde: Date;
@@ -27,31 +28,7 @@ describe('MonthPickerComponent', () => {
     const elegidos: Date[] = [];
     fixture.componentInstance.elegido.subscribe((d) => elegidos.push(d));
     await fixture.whenStable();
-    const el = fixture.nativeElement as HTMLElement;
-    const dias = () => [...el.querySelectorAll<HTMLButtonElement>('button[data-day]')];
-    const v = {
-      el,
-      elegidos,
-      picker: fixture.componentInstance,
-      titulo: () => el.querySelector('.titulo')?.textContent?.trim(),
-      cabecera: () => [...el.querySelectorAll('.semana')].map((s) => s.textContent?.trim()),
-      /** The days that can be tapped, as day numbers. */
-      activos: () =>
-        dias()
-          .filter((b) => !b.disabled)
-          .map((b) => Number(b.dataset['day'])),
-      marcados: () =>
-        dias()
-          .filter((b) => b.classList.contains('marcado'))
-          .map((b) => b.dataset['day']),
-      dia: (n: number) => dias().find((b) => b.dataset['day'] === String(n))!,
-      flecha: (nombre: string) => el.querySelector<HTMLButtonElement>(`[aria-label="${nombre}"]`)!,
-      pulsar: async (boton: HTMLElement) => {
-        boton.click();
-        await fixture.whenStable();
-      },
-    };
-    return v;
+    return { ...vistaDelPicker(fixture), elegidos, picker: fixture.componentInstance };
   };
 
   it('opens on the marked month with weekday labels from Monday and the first in its column', async () => {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { vistaDelPicker } from '../../app/month-picker.testing';
 import { Servicio } from '../../models/servicio.models';
 import { Fakes, fakes, settle } from '../../testing/fakes';
 import { CalendarioPage, ultimoDiaSeleccionable } from './calendario.page';
@@ -48,27 +49,7 @@ describe('CalendarioPage', () => {
     const fixture = TestBed.createComponent(CalendarioPage);
     fixture.componentRef.setInput('servicio', servicio);
     await fixture.whenStable();
-    const el = fixture.nativeElement as HTMLElement;
-    const dias = () => [...el.querySelectorAll<HTMLButtonElement>('button[data-day]')];
-    return {
-      page: fixture.componentInstance,
-      fixture,
-      el,
-      titulo: () => el.querySelector('app-month-picker .titulo')?.textContent?.trim(),
-      activos: () =>
-        dias()
-          .filter((b) => !b.disabled)
-          .map((b) => Number(b.dataset['day'])),
-      marcados: () =>
-        dias()
-          .filter((b) => b.classList.contains('marcado'))
-          .map((b) => b.dataset['day']),
-      dia: (n: number) => dias().find((b) => b.dataset['day'] === String(n))!,
-      pulsar: async (boton: HTMLElement) => {
-        boton.click();
-        await fixture.whenStable();
-      },
-    };
+    return { ...vistaDelPicker(fixture), page: fixture.componentInstance, fixture };
   };
 
   it('shows its heading and opens on the current month with today marked', async () => {
@@ -78,24 +59,16 @@ describe('CalendarioPage', () => {
     expect(v.el.querySelector('ion-title')?.textContent?.trim()).toBe('El Barbero de Morvela');
     expect(v.titulo()).toBe('mayo 2018');
     expect(v.marcados()).toEqual(['10']);
-    expect([...v.el.querySelectorAll('.semana')].map((s) => s.textContent?.trim())).toEqual([
-      'LUN',
-      'MAR',
-      'MIE',
-      'JUE',
-      'VIE',
-      'SAB',
-      'DOM',
-    ]);
+    expect(v.cabecera()).toEqual(['LUN', 'MAR', 'MIE', 'JUE', 'VIE', 'SAB', 'DOM']);
   });
 
   it('offers every day from today to a month on but the Sundays; 10 June 2018 is one', async () => {
     const v = await render(new Date(2018, 4, 10, 17, 45));
     expect(v.activos()).toEqual([10, 11, 12, 14, 15, 16, 17, 18, 19, 21, 22, 23, 24, 25, 26, 28, 29, 30, 31]);
-    await v.pulsar(v.el.querySelector<HTMLElement>('[aria-label="Mes siguiente"]')!);
+    await v.pulsar(v.flecha('Mes siguiente'));
     expect(v.titulo()).toBe('junio 2018');
     expect(v.activos()).toEqual([1, 2, 4, 5, 6, 7, 8, 9]);
-    expect(v.el.querySelector<HTMLButtonElement>('[aria-label="Mes siguiente"]')!.disabled).toBe(true);
+    expect(v.flecha('Mes siguiente').disabled).toBe(true);
   });
 
   it('opened on a Sunday, starts the choice on the Monday', async () => {
@@ -107,7 +80,7 @@ describe('CalendarioPage', () => {
   it('opened late on 31 December, runs to 31 January', async () => {
     const v = await render(new Date(2026, 11, 31, 23, 30));
     expect(v.activos()).toEqual([31]);
-    await v.pulsar(v.el.querySelector<HTMLElement>('[aria-label="Mes siguiente"]')!);
+    await v.pulsar(v.flecha('Mes siguiente'));
     expect(v.titulo()).toBe('enero 2027');
     expect(v.activos().at(-1)).toBe(30);
     expect(v.dia(31).disabled).toBe(true);
