@@ -60,6 +60,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     trustProxy: settings.trustProxy,
     // Types are checked, not bent: "38" stays a text for the schema, true never becomes 1.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // An address Fastify cannot even decode (bad percent-encoding) still gets a reply of ours.
+    frameworkErrors: (error, _request, reply) => {
+      reply.code(400).send({ mensaje: 'no', error: 'Petición no válida.' });
+    },
   });
 
   const db = openDatabase(settings.database);

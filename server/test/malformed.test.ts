@@ -456,6 +456,13 @@ const cases: Case[] = [
   },
   { name: 'an unknown address', method: 'GET', url: '/api/v1/app/pmv/nada', token: 'guest', status: 404 },
   {
+    name: 'an address with broken percent-encoding',
+    method: 'DELETE',
+    url: '/api/v1/app/rmv/reservas/%ZZ',
+    token: 'ana',
+    status: 400,
+  },
+  {
     name: 'a method the route does not have',
     method: 'PUT',
     url: '/api/v1/app/pmv/servicios',
