@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** Records the addresses the app hands to the system through a link, without leaving the page. */
+async function registrarEnlaces(page: Page): Promise<string[]> {
+  const enlaces: string[] = [];
+  await page.exposeFunction('__enlace', (href: string) => enlaces.push(href));
+  await page.addInitScript(() => {
+    const original = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      (window as unknown as { __enlace: (h: string) => void }).__enlace(this.href);
+      if (!this.href.startsWith('tel:')) original.call(this);
+    };
+  });
+  return enlaces;
+}
+
+async function abrirLaPeluqueria(page: Page) {
+  await page.goto('/');
+  await page.getByAltText('La peluquería', { exact: true }).click();
+  await expect(page).toHaveURL(/\/lapelu$/);
+}
+
+test('the shop details show the address, phone and hours, and the call button dials', async ({ page }) => {
+  const errores: string[] = [];
+  page.on('pageerror', (e) => errores.push(e.message));
+  const enlaces = await registrarEnlaces(page);
+  await abrirLaPeluqueria(page);
+  const pantalla = page.locator('page-lapelu');
+  await expect(pantalla.locator('img[src="assets/imgs/lapelu.jpg"]')).toBeVisible();
+  await expect(pantalla.locator('.direccion')).toHaveText(/^Calle Mayor, 12\s*Local 3 \(Morvela\)$/);
+  await expect(pantalla.getByText('986 123 456', { exact: true })).toBeVisible();
+  for (const texto of [
+    'HORARIO',
+    'De lunes a viernes',
+    '10:00 - 15:00 | 18:00 - 21:00',
+    'Sábados',
+    'Cerrado',
+  ]) {
+    await expect(pantalla.getByText(texto, { exact: true })).toBeVisible();
+  }
+  await pantalla.getByRole('button', { name: 'Llamar' }).click();
+  await expect.poll(() => enlaces).toEqual(['tel:+34986123456']);
+  await expect(page).toHaveURL(/\/lapelu$/);
+  expect(errores).toEqual([]);
+});
+
+test('the pin opens the map below the header, and its back arrow returns', async ({ page }) => {
+  const errores: string[] = [];
+  page.on('pageerror', (e) => errores.push(e.message));
+  await abrirLaPeluqueria(page);
+  await page.locator('page-lapelu').getByRole('button', { name: 'Ver mapa' }).click();
+  await expect(page).toHaveURL(/\/mapa$/);
+  const mapa = page.locator('page-mapa');
+  await expect(mapa.locator('ion-title')).toHaveText('El Barbero de Morvela');
+  // Without the map service the area stays empty, but it still fills the screen below the header
+  // (once the page has slid into place).
+  const hueco = async () => {
+    const cabecera = await mapa.locator('ion-header').boundingBox();
+    const zona = await mapa.locator('.mapa').boundingBox();
+    if (!cabecera || !zona) return null;
+    return {
+      arriba: Math.round(zona.y - (cabecera.y + cabecera.height)),
+      abajo: Math.round(zona.y + zona.height),
+      izquierda: Math.round(zona.x),
+      ancho: Math.round(zona.width),
+    };
+  };
+  await expect.poll(hueco).toEqual({ arriba: 0, abajo: 844, izquierda: 0, ancho: 390 });
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await mapa.getByRole('button', { name: 'Volver' }).click();
+  await expect(page).toHaveURL(/\/lapelu$/);
+  await expect(page.locator('page-lapelu').getByText('HORARIO')).toBeVisible();
+  await page.locator('page-lapelu').getByRole('button', { name: 'Ver mapa' }).click();
+  await expect(page).toHaveURL(/\/mapa$/);
+  expect(errores).toEqual([]);
+});
