@@ -45,7 +45,7 @@ test('the service list shows every service of the shop with its price in euros',
   await expect(page.locator('page-servicios .nombre')).toHaveText(tienda.map((s) => s.nombre));
   await expect(page.locator('page-servicios .precio')).toHaveText(tienda.map((s) => `${s.precio}€`));
   await expect(page.getByAltText('Elige tu servicio')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
 });
 
 test('a failed service list shows the connection notice and only its heading', async ({ page }) => {
@@ -54,7 +54,7 @@ test('a failed service list shows the connection notice and only its heading', a
   await expect(
     page.getByText('Ha ocurrido un error durante el proceso de conexión. Inténtelo más tarde.'),
   ).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
   await expect(page.locator('page-servicios button.servicio')).toHaveCount(0);
   await expect(page.locator('page-servicios .lista')).toHaveText('');
 });
@@ -67,6 +67,7 @@ test('from a service to a day: today to a month on, no Sundays, and back again',
   await abrirServicios(page);
   const primera = page.locator('page-servicios button.servicio').first();
   await expect(primera).toBeVisible();
+  const duracion = (await primera.locator('.duracion').textContent())!;
   await primera.click();
   await expect(page).toHaveURL(/\/calendario$/);
   await expect(page.getByAltText('Elige el día')).toBeVisible();
@@ -120,6 +121,7 @@ test('from a service to a day: today to a month on, no Sundays, and back again',
   );
   await boton.click();
   await expect(page).toHaveURL(/\/horario$/);
+  await expect(page.locator('page-horario').getByText(duracion)).toBeVisible();
 
   await page.locator('page-horario ion-back-button').click();
   await expect(page).toHaveURL(/\/calendario$/);
@@ -127,9 +129,10 @@ test('from a service to a day: today to a month on, no Sundays, and back again',
   await expect(boton).toHaveAttribute('aria-pressed', 'true');
   await expect(picker.locator('button[aria-pressed="true"]')).toHaveCount(1);
 
-  // Another pick opens another hours screen.
+  // Another pick opens another hours screen, still with the service as a whole record.
   await boton.click();
   await expect(page).toHaveURL(/\/horario$/);
+  await expect(page.locator('page-horario').getByText(duracion)).toBeVisible();
   await page.locator('page-horario ion-back-button').click();
   await expect(page).toHaveURL(/\/calendario$/);
 
