@@ -1,4 +1,5 @@
-import { CalendarEvent, ICS_FILE_NAME, NativeDeviceCalendar, WebDeviceCalendar, icsText } from './calendar';
+import { CalendarEvent, ICS_FILE_NAME, NativeDeviceCalendar, WebDeviceCalendar } from './calendar';
+import { icsText } from './ics';
 
 const cita = (cambios: Partial<CalendarEvent> = {}): CalendarEvent => ({
   title: 'Reserva de cita en El Barbero de Morvela',
