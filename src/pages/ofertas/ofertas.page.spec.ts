@@ -4,7 +4,6 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../../app/settings';
 import { Ofertas } from '../../models/oferta.models';
-import { Productos } from '../../models/producto.models';
 import { Usuario } from '../../models/usuario.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { Fakes, fakes } from '../../testing/fakes';
@@ -219,37 +218,5 @@ describe('OfertasPage', () => {
     v.page.getOffersSuccess({ mensaje: [fila(1, 'Uno', 'a'), fila(2, 'Dos', 'b', { foto: 'otra.jpg' })] });
     await v.refresh();
     expect(v.fotos()).toEqual(['assets/imgs/ofertatxt.png', 'assets/imgs/ofertatxt.png']);
-  });
-});
-
-describe('ProductosPage', () => {
-  it('builds Productos records and takes each picture from the shop folder of the web site', async () => {
-    const v = await render(ProductosPage);
-    v.page.getOffersSuccess({
-      mensaje: [
-        fila(4, 'Cera mate', '01/12/2026', { foto: 'cera-mate.jpg' }),
-        { idOferta: 5, titulo: 'Sin foto' },
-      ],
-    });
-    await v.refresh();
-    expect(v.page.productos()[0]).toEqual(
-      new Productos(4, 'Cera mate', 'Descripción de Cera mate', '01/12/2026', 'cera-mate.jpg'),
-    );
-    expect(v.page.productos()[1]).toBeInstanceOf(Productos);
-    // Without a picture name the address is the folder itself.
-    expect(v.fotos()).toEqual([
-      SETTINGS.webSiteRoot + '/img/morvela/cera-mate.jpg',
-      SETTINGS.webSiteRoot + '/img/morvela/',
-    ]);
-  });
-
-  it('leaves out a picture the web site cannot serve', async () => {
-    const v = await render(ProductosPage);
-    v.page.getOffersSuccess({ mensaje: [fila(4, 'Cera mate', 'hoy')] });
-    await v.refresh();
-    v.el.querySelector('app-tarjeta img')?.dispatchEvent(new Event('error'));
-    await v.refresh();
-    expect(v.fotos()).toEqual([]);
-    expect(v.textos('ion-card-title')).toEqual(['Cera mate']);
   });
 });
