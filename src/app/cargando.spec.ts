@@ -4,6 +4,8 @@ const overlay = () => {
   const o = { presentado: 0, quitado: 0 } as Record<string, number> & Partial<HTMLIonLoadingElement>;
   o.present = async () => void o['presentado']++;
   o.dismiss = async () => (o['quitado']++, true);
+  o.remove = () => void o['retirado']++;
+  o['retirado'] = 0;
   return o;
 };
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -28,5 +30,6 @@ describe('the loading indicator', () => {
     crear(o as HTMLIonLoadingElement);
     await settle();
     expect(o['presentado']).toBe(0);
+    expect(o['retirado']).toBe(1);
   });
 });

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 /**
  * A spinner that covers the screen. It exists at once, so a reply that arrives before the
@@ -13,7 +12,9 @@ export class Indicador {
     crear
       .then(async (overlay) => {
         this.overlay = overlay;
-        if (!this.cerrado) await overlay.present();
+        // Taken down before it ever showed: its element must not stay behind in the page.
+        if (this.cerrado) return overlay.remove();
+        await overlay.present();
         if (this.cerrado) await overlay.dismiss();
       })
       .catch(() => undefined);
@@ -32,9 +33,13 @@ export class Indicador {
 
 @Injectable({ providedIn: 'root' })
 export class Cargando {
-  private loadings = inject(LoadingController);
+  private injector = inject(Injector);
 
   mostrar(): Indicador {
-    return new Indicador(this.loadings.create({ spinner: 'crescent', backdropDismiss: false }));
+    // The spinner's code loads with the first screen that waits for a reply, not with the app.
+    const controller = import('@ionic/angular/loading-controller').then((m) =>
+      this.injector.get(m.LoadingController),
+    );
+    return new Indicador(controller.then((c) => c.create({ spinner: 'crescent', backdropDismiss: false })));
   }
 }

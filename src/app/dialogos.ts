@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertButton, AlertInput } from '@ionic/core/components';
 
 export interface Dialogo {
@@ -12,12 +11,13 @@ export interface Dialogo {
 
 @Injectable({ providedIn: 'root' })
 export class Dialogos {
-  private alerts = inject(AlertController);
+  private injector = inject(Injector);
 
-  mostrar(dialogo: Dialogo): Promise<HTMLIonAlertElement> {
-    return this.alerts.create({ ...dialogo, backdropDismiss: true }).then(async (alerta) => {
-      await alerta.present();
-      return alerta;
-    });
+  /** The dialogs' code loads the first time one opens, not with the app. */
+  async mostrar(dialogo: Dialogo): Promise<HTMLIonAlertElement> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alerta = await this.injector.get(AlertController).create({ ...dialogo, backdropDismiss: true });
+    await alerta.present();
+    return alerta;
   }
 }

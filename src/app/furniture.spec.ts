@@ -6,6 +6,8 @@ import { Avisos } from './avisos';
 import { Cargando } from './cargando';
 import { Dialogos } from './dialogos';
 
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
 describe('the shared furniture', () => {
   const creado: Record<string, unknown[]> = {};
   const controller = (name: string) => ({
@@ -26,8 +28,9 @@ describe('the shared furniture', () => {
     });
   });
 
-  it('shows every notice at the top for three seconds with "Ok"', () => {
+  it('shows every notice at the top for three seconds with "Ok"', async () => {
     TestBed.inject(Avisos).mostrar('Debe rellenar todos los campos.');
+    await settle();
     expect(creado['toast']).toEqual([
       {
         message: 'Debe rellenar todos los campos.',
@@ -38,8 +41,9 @@ describe('the shared furniture', () => {
     ]);
   });
 
-  it('makes a spinner without text that taps cannot close', () => {
+  it('makes a spinner without text that taps cannot close', async () => {
     TestBed.inject(Cargando).mostrar();
+    await settle();
     expect(creado['loading']).toEqual([{ spinner: 'crescent', backdropDismiss: false }]);
   });
 

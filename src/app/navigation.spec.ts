@@ -1,9 +1,17 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter, withComponentInputBinding, withRouterConfig } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  Router,
+  RouterStateSnapshot,
+  provideRouter,
+  withComponentInputBinding,
+  withRouterConfig,
+} from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { Servicio } from '../models/servicio.models';
 import { CurrentUserGlobalProvider } from '../providers/current-user-global/current-user-global';
-import { Navegacion, buildRoutes } from './navigation';
+import { Navegacion, buildRoutes, navigationParam } from './navigation';
 
 @Component({ template: 'home' })
 class Home {}
@@ -45,5 +53,32 @@ describe('navigation by screen name', () => {
     await TestBed.inject(Navegacion).setRoot(Home);
     expect(TestBed.inject(Router).url).toBe('/');
     expect(harness.routeNativeElement?.textContent).toBe('home');
+  });
+});
+
+describe('navigation parameters', () => {
+  const servicio = new Servicio(1, 'Corte', '', 2, '12', 9, '', '');
+  let current: unknown;
+
+  const resolve = () =>
+    TestBed.runInInjectionContext(() =>
+      navigationParam('servicio')({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
+    );
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: Router, useValue: { currentNavigation: () => current } }],
+    });
+  });
+
+  it('hands over the record itself, and the same one again on going back', () => {
+    current = { id: 5, trigger: 'imperative', extras: { state: { servicio } } };
+    expect(resolve()).toBe(servicio);
+    // Back: the router re-sends the history entry's plain copy, which has lost its methods.
+    const copia = structuredClone({ ...servicio });
+    history.replaceState({ servicio: copia, navigationId: 5 }, '');
+    current = { id: 9, trigger: 'popstate', extras: { state: { servicio: copia } } };
+    expect(resolve()).toBe(servicio);
+    expect((resolve() as Servicio).obtenerHora()).toBe('30min');
   });
 });

@@ -1,21 +1,29 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import { ResolveFn, Router, Routes } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CurrentUserGlobalProvider } from '../providers/current-user-global/current-user-global';
 import { SCREENS, screen } from './screens';
 
 export type Params = Record<string, unknown>;
 
+/** The parameters each navigation was given, by its id, to hand the same records back on "back". */
+const given = new Map<number, Params>();
+
 /**
  * Hands a pushed screen one of its navigation parameters. The navigation's own state keeps
- * records as the instances they are; history.state (after a reload) only has plain copies.
+ * records as the instances they are; history.state only has plain copies without their methods,
+ * so going back to a screen (which hands its parameters again) finds the originals here.
  */
-const param =
+export const navigationParam =
   (name: string): ResolveFn<unknown> =>
   () => {
-    const state = inject(Router).currentNavigation()?.extras.state ?? history.state;
-    return (state as Params | null | undefined)?.[name];
+    const nav = inject(Router).currentNavigation();
+    // The history entry returned to still carries the id of the navigation that made it.
+    const back = nav?.trigger === 'popstate' ? (history.state as Params | null)?.['navigationId'] : undefined;
+    if (typeof back === 'number' && given.has(back)) return given.get(back)?.[name];
+    const state = nav?.extras.state;
+    if (nav && state) given.set(nav.id, state);
+    return ((state ?? history.state) as Params | null | undefined)?.[name];
   };
 
 /** No screen is built before start-up has set the session. */
@@ -28,7 +36,7 @@ export function buildRoutes(home: Type<unknown>): Routes {
       path: s.segment,
       canActivate: [started],
       loadChildren: s.load,
-      resolve: Object.fromEntries(s.params.map((p) => [p, param(p)])),
+      resolve: Object.fromEntries(s.params.map((p) => [p, navigationParam(p)])),
     })),
     { path: '**', redirectTo: '' },
   ];
@@ -38,7 +46,7 @@ export function buildRoutes(home: Type<unknown>): Routes {
 export class Navegacion {
   private nav = inject(NavController);
   private router = inject(Router);
-  private modales = inject(ModalController);
+  private injector = inject(Injector);
 
   /** On top of the stack; the back arrow and the device's back button return. */
   push(name: string, params: Params = {}): Promise<boolean> {
@@ -57,8 +65,12 @@ export class Navegacion {
 
   /** Over the current screen; the screen closes itself. */
   async modal(name: string, params: Params = {}): Promise<HTMLIonModalElement> {
-    const mod = await screen(name).load();
-    const modal = await this.modales.create({ component: mod.page, componentProps: params });
+    const [mod, { ModalController }] = await Promise.all([
+      screen(name).load(),
+      import('@ionic/angular/modal-controller'),
+    ]);
+    const modales = this.injector.get(ModalController);
+    const modal = await modales.create({ component: mod.page, componentProps: params });
     await modal.present();
     return modal;
   }
