@@ -99,7 +99,7 @@ describe('RegistroPage', () => {
       error: () => el.querySelector('.error')?.textContent?.trim(),
       /** Types into the field with that label, as the visitor would. */
       escribir: (label: string, valor: string) => {
-        const campo = el.querySelector(`ion-input[label="${label}"]`);
+        const campo = [...el.querySelectorAll('ion-input')].find((i) => i.label === label);
         if (!campo) throw new Error(`No field ${label}`);
         campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: valor } }));
       },
@@ -125,6 +125,15 @@ describe('RegistroPage', () => {
     return v;
   };
 
+  /** The whole form filled in, the box ticked and "Registrar" pressed. */
+  const enviar = async () => {
+    const v = await render();
+    v.rellenar();
+    v.marcar(true);
+    v.pulsar('Registrar');
+    return v;
+  };
+
   it('shows the form with its texts and no error', async () => {
     const { el, error } = await render();
     const texto = el.textContent?.replace(/\s+/g, ' ') ?? '';
@@ -140,11 +149,7 @@ describe('RegistroPage', () => {
     ]) {
       expect(texto).toContain(t);
     }
-    const campos = [...el.querySelectorAll('ion-input')].map((i) => [
-      i.getAttribute('label'),
-      i.getAttribute('type'),
-      i.getAttribute('labelPlacement') ?? i.getAttribute('label-placement'),
-    ]);
+    const campos = [...el.querySelectorAll('ion-input')].map((i) => [i.label, i.type, i.labelPlacement]);
     expect(campos).toEqual([
       ['Nombre', 'text', 'floating'],
       ['Email', 'email', 'floating'],
@@ -250,10 +255,7 @@ describe('RegistroPage', () => {
     ])(
       'status %d with %j: inline %j, notices %j, no booking',
       async (status, cuerpoError, inline, avisos) => {
-        const v = await render();
-        v.rellenar();
-        v.marcar(true);
-        v.pulsar('Registrar');
+        const v = await enviar();
         const req = backend.expectOne(REGISTRO);
         if (status === 0) req.error(new ProgressEvent('error'));
         else req.flush(cuerpoError, { status, statusText: 'x' });
@@ -267,10 +269,7 @@ describe('RegistroPage', () => {
     );
 
     it('signs nobody in and books nothing on a reply without the login members', async () => {
-      const v = await render();
-      v.rellenar();
-      v.marcar(true);
-      v.pulsar('Registrar');
+      const v = await enviar();
       backend.expectOne(REGISTRO).flush({ mensaje: 'si' });
       await v.refresh();
       backend.expectNone(RESERVAS);
@@ -289,10 +288,7 @@ describe('RegistroPage', () => {
 
   describe('registered, then booked', () => {
     const registrar = async () => {
-      const v = await render();
-      v.rellenar();
-      v.marcar(true);
-      v.pulsar('Registrar');
+      const v = await enviar();
       backend.expectOne(REGISTRO).flush(respuestaRegistro);
       const reserva = backend.expectOne(RESERVAS);
       return { v, reserva };
@@ -366,10 +362,7 @@ describe('RegistroPage', () => {
   });
 
   it('ignores "Registrar" while the registration or its booking is outstanding', async () => {
-    const v = await render();
-    v.rellenar();
-    v.marcar(true);
-    v.pulsar('Registrar');
+    const v = await enviar();
     v.pulsar('Registrar');
     const registro = backend.expectOne(REGISTRO);
     registro.flush(respuestaRegistro);

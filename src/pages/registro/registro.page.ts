@@ -8,6 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
+import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core/components';
 import { Avisos } from '../../app/avisos';
 import { BarraComponent } from '../../app/barra.component';
 import { Cargando, Indicador } from '../../app/cargando';
@@ -34,6 +35,51 @@ const USUARIO_EXISTE = 'El usuario ya existe.';
 const REGISTRO_RECHAZADO = 'No se ha podido realizar el registro. Inténtelo más tarde.';
 
 type Campo = 'nombre' | 'email' | 'telefono' | 'password';
+
+interface CampoFormulario {
+  campo: Campo;
+  label: string;
+  posicion: 'floating' | 'fixed';
+  type: TextFieldTypes;
+  inputmode: 'text' | 'email' | 'tel';
+  autocomplete: AutocompleteTypes;
+}
+
+/** The form's fields in order: the first two labels float above, the other two stand beside. */
+const CAMPOS: readonly CampoFormulario[] = [
+  {
+    campo: 'nombre',
+    label: 'Nombre',
+    posicion: 'floating',
+    type: 'text',
+    inputmode: 'text',
+    autocomplete: 'name',
+  },
+  {
+    campo: 'email',
+    label: 'Email',
+    posicion: 'floating',
+    type: 'email',
+    inputmode: 'email',
+    autocomplete: 'email',
+  },
+  {
+    campo: 'telefono',
+    label: 'Teléfono',
+    posicion: 'fixed',
+    type: 'text',
+    inputmode: 'tel',
+    autocomplete: 'tel',
+  },
+  {
+    campo: 'password',
+    label: 'Contraseña',
+    posicion: 'fixed',
+    type: 'password',
+    inputmode: 'text',
+    autocomplete: 'new-password',
+  },
+];
 
 @Component({
   selector: 'page-registro',
@@ -74,6 +120,7 @@ export class RegistroPage {
     idFacebook: '',
     foto: '',
   });
+  readonly campos = CAMPOS;
   readonly checkbox = signal(false);
   readonly error = signal('');
   load?: Indicador;
