@@ -67,6 +67,7 @@ test('lists the reservations and cancels the one confirmed', async ({ page, requ
   await expect(filas.nth(0)).toContainText('con Rodrigo');
   await expect(filas.nth(0)).toContainText(`para el ${fecha} a las ${reloj(primera.franja)}h`);
   await expect(filas.nth(1)).toContainText(segunda.servicio);
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
 
   const pregunta = `¿Desea anular la reserva para el ${fecha} a las ${reloj(primera.franja)} h?`;
   const dialogo = page.locator('ion-alert');
@@ -83,6 +84,7 @@ test('lists the reservations and cancels the one confirmed', async ({ page, requ
   await expect(page.getByText('Su reserva ha sido anulada correctamente.')).toBeVisible();
   await expect(filas).toHaveCount(1);
   await expect(filas.nth(0)).toContainText(segunda.servicio);
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
 
   const lista = await request.get(`${API}rmv/nuevo/reservas/cliente/${ana.id}`, {
     headers: { 'x-access-token': ana.token },
@@ -98,4 +100,5 @@ test('a customer without reservations sees the empty state', async ({ page, requ
   await expect(page.getByText('Actualmente no tiene ninguna reserva')).toBeVisible();
   await expect(page.getByText('Pulse sobre la reserva si desea cancelarla')).toHaveCount(0);
   await expect(page.locator('button.reserva')).toHaveCount(0);
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
 });
