@@ -78,6 +78,12 @@ test('lists the reservations and cancels the one confirmed', async ({ page, requ
   await expect(dialogo).toHaveCount(0);
   await expect(filas).toHaveCount(2);
 
+  // Closing it another way does the same, and the row still answers afterwards.
+  await filas.nth(0).click();
+  await expect(page.getByText(pregunta)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialogo).toHaveCount(0);
+
   await filas.nth(0).click();
   await expect(dialogo.getByText('Anular reserva')).toBeVisible();
   await dialogo.getByRole('button', { name: 'SI' }).click();
