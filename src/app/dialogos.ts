@@ -9,6 +9,12 @@ export interface Dialogo {
   buttons: AlertButton[];
 }
 
+/** The e-mail and password inputs of the sign-in dialogs. */
+export const ENTRADAS_LOGIN: AlertInput[] = [
+  { name: 'usuario', placeholder: 'Email', type: 'text' },
+  { name: 'pass', placeholder: 'Contraseña', type: 'password' },
+];
+
 @Injectable({ providedIn: 'root' })
 export class Dialogos {
   private injector = inject(Injector);

@@ -1,4 +1,7 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { Avisos } from '../app/avisos';
 import { Cargando, Indicador } from '../app/cargando';
 import { Dialogo, Dialogos } from '../app/dialogos';
@@ -7,6 +10,7 @@ import { LegacyStore } from '../platform/legacy-store';
 import { ProtectedStore } from '../platform/protected-store';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
+import { CurrentUserGlobalProvider } from '../providers/current-user-global/current-user-global';
 
 /** Test doubles for the furniture and the device, recording what the code asked of them. */
 export class FakeStore extends ProtectedStore {
@@ -137,3 +141,20 @@ export function fakes(): { fakes: Fakes; providers: Provider[] } {
 
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** The TestBed of a page's test: the service client on Angular's testing backend, and the fakes above. */
+export function configurePage(extra: Provider[] = []): {
+  f: Fakes;
+  backend: HttpTestingController;
+  session: CurrentUserGlobalProvider;
+} {
+  const setup = fakes();
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), ...setup.providers, ...extra],
+  });
+  return {
+    f: setup.fakes,
+    backend: TestBed.inject(HttpTestingController),
+    session: TestBed.inject(CurrentUserGlobalProvider),
+  };
+}

@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../../app/settings';
 import { Usuario, usuarioVacio } from '../../models/usuario.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { SAVED_SESSION_KEY } from '../../providers/current-user-global/saved-session';
-import { Fakes, fakes, settle } from '../../testing/fakes';
+import { Fakes, configurePage, settle } from '../../testing/fakes';
 import { HomePage } from './home.page';
 
 const LOGIN = SETTINGS.serviceRoot + '/api/pmv/cliente/login';
@@ -26,13 +25,7 @@ describe('HomePage', () => {
   let session: CurrentUserGlobalProvider;
 
   beforeEach(() => {
-    const setup = fakes();
-    f = setup.fakes;
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...setup.providers],
-    });
-    backend = TestBed.inject(HttpTestingController);
-    session = TestBed.inject(CurrentUserGlobalProvider);
+    ({ f, backend, session } = configurePage());
   });
 
   afterEach(() => backend.verify());

@@ -9,7 +9,7 @@ import { keyOutline, logOutOutline, personCircleOutline } from 'ionicons/icons';
 import { Avisos } from '../../app/avisos';
 import { BarraComponent } from '../../app/barra.component';
 import { Cargando, Indicador } from '../../app/cargando';
-import { Dialogos } from '../../app/dialogos';
+import { Dialogos, ENTRADAS_LOGIN } from '../../app/dialogos';
 import { Navegacion } from '../../app/navigation';
 import { ERROR_CONEXION, ERROR_INESPERADO, LOGIN_ERRONEO, RELLENAR_CAMPOS } from '../../app/textos';
 import { usuarioVacio } from '../../models/usuario.models';
@@ -75,10 +75,7 @@ export class HomePage {
   login(): void {
     this.dialogos.mostrar({
       header: 'Login',
-      inputs: [
-        { name: 'usuario', placeholder: 'Email', type: 'text' },
-        { name: 'pass', placeholder: 'Contraseña', type: 'password' },
-      ],
+      inputs: ENTRADAS_LOGIN,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Login', handler: (datos: Record<string, string>) => this.iniciarSesion(datos) },

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../../app/settings';
 import { Horario } from '../../models/horario.models';
@@ -9,7 +8,7 @@ import { Trabajador } from '../../models/trabajador.models';
 import { Usuario, usuarioVacio } from '../../models/usuario.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { SAVED_SESSION_KEY } from '../../providers/current-user-global/saved-session';
-import { Fakes, fakes, settle } from '../../testing/fakes';
+import { Fakes, configurePage, settle } from '../../testing/fakes';
 import { HorarioPage } from './horario.page';
 
 const API = SETTINGS.serviceRoot + '/api/v1/app/';
@@ -45,13 +44,7 @@ describe('HorarioPage', () => {
   let session: CurrentUserGlobalProvider;
 
   beforeEach(() => {
-    const setup = fakes();
-    f = setup.fakes;
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...setup.providers],
-    });
-    backend = TestBed.inject(HttpTestingController);
-    session = TestBed.inject(CurrentUserGlobalProvider);
+    ({ f, backend, session } = configurePage());
     session.setGuestTokenUser('guest-1');
   });
 

@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { Avisos } from '../../app/avisos';
 import { BarraComponent } from '../../app/barra.component';
 import { Cargando, Indicador } from '../../app/cargando';
-import { Dialogos } from '../../app/dialogos';
+import { Dialogos, ENTRADAS_LOGIN } from '../../app/dialogos';
 import { Navegacion } from '../../app/navigation';
 import { COMPANY_ID } from '../../app/settings';
 import { ERROR_CONEXION, ERROR_RESERVA, LOGIN_ERRONEO, RELLENAR_CAMPOS } from '../../app/textos';
@@ -191,10 +191,7 @@ export class HorarioPage implements OnInit {
   login(): void {
     this.dialogos.mostrar({
       header: 'Login',
-      inputs: [
-        { name: 'usuario', placeholder: 'Email', type: 'text' },
-        { name: 'pass', placeholder: 'Contraseña', type: 'password' },
-      ],
+      inputs: ENTRADAS_LOGIN,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Reservar', handler: (datos: Datos) => this.iniciarSesion(datos) },

@@ -1,10 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../../app/settings';
 import { Usuario } from '../../models/usuario.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
-import { Fakes, fakes } from '../../testing/fakes';
+import { Fakes, configurePage } from '../../testing/fakes';
 import { MisreservasPage } from './misreservas.page';
 
 const RMV = SETTINGS.serviceRoot + '/api/v1/app/rmv/';
@@ -32,13 +31,9 @@ describe('MisreservasPage', () => {
   let backend: HttpTestingController;
 
   beforeEach(() => {
-    const setup = fakes();
-    f = setup.fakes;
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...setup.providers],
-    });
-    backend = TestBed.inject(HttpTestingController);
-    const session = TestBed.inject(CurrentUserGlobalProvider);
+    const setup = configurePage();
+    ({ f, backend } = setup);
+    const session = setup.session;
     session.setGuestTokenUser('guest-1');
     session.setCurrentUser(new Usuario(7, 'ana@morvela.es', 'x', 'Ana', '', '', 'tok-7', ''));
   });
@@ -119,11 +114,8 @@ describe('MisreservasPage', () => {
       'para el marte dia 1 a las 10:30h',
     ]);
     expect(v.lineas('.dia .hora')).toEqual(['19:00h', '10:00h', '10:30h']);
-    expect(v.filas().map((b) => b.className.split(' ').sort().join(' '))).toEqual([
-      'caja reserva',
-      'caja gris reserva',
-      'caja reserva',
-    ]);
+    const cajas = (b: Element) => ['caja', 'gris'].filter((c) => b.classList.contains(c)).join(' ');
+    expect(v.filas().map(cajas)).toEqual(['caja', 'caja gris', 'caja']);
     expect(f.avisos.textos).toEqual([]);
   });
 

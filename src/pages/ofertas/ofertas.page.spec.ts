@@ -1,12 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../../app/settings';
 import { Ofertas } from '../../models/oferta.models';
 import { Usuario } from '../../models/usuario.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
-import { Fakes, fakes } from '../../testing/fakes';
+import { Fakes, configurePage } from '../../testing/fakes';
 import { ProductosPage } from '../productos/productos.page';
 import { OfertasPage } from './ofertas.page';
 
@@ -56,13 +55,7 @@ let backend: HttpTestingController;
 let session: CurrentUserGlobalProvider;
 
 beforeEach(() => {
-  const setup = fakes();
-  f = setup.fakes;
-  TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...setup.providers],
-  });
-  backend = TestBed.inject(HttpTestingController);
-  session = TestBed.inject(CurrentUserGlobalProvider);
+  ({ f, backend, session } = configurePage());
   session.setGuestTokenUser('guest-1');
 });
 

@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../../app/settings';
 import { Servicio } from '../../models/servicio.models';
 import { Usuario } from '../../models/usuario.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
-import { Fakes, fakes, settle } from '../../testing/fakes';
+import { Fakes, configurePage, settle } from '../../testing/fakes';
 import { ServiciosPage } from './servicios.page';
 
 const SERVICIOS = SETTINGS.serviceRoot + '/api/v1/app/pmv/servicios';
@@ -29,13 +28,7 @@ describe('ServiciosPage', () => {
   let session: CurrentUserGlobalProvider;
 
   beforeEach(() => {
-    const setup = fakes();
-    f = setup.fakes;
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...setup.providers],
-    });
-    backend = TestBed.inject(HttpTestingController);
-    session = TestBed.inject(CurrentUserGlobalProvider);
+    ({ f, backend, session } = configurePage());
     session.setGuestTokenUser('guest-1');
   });
 
