@@ -66,7 +66,7 @@ export class MyApp {
     this.splash.hide().catch(() => undefined);
     // A store that cannot be read is as good as an empty one.
     const saved = await reading.catch(() => null);
-    if (saved) {
+    if (saved !== null && saved !== undefined) {
       const email = typeof saved.email === 'string' ? saved.email : '';
       const password = typeof saved.pass === 'string' ? saved.pass : '';
       this.http.reloadToken$({ email, password }).subscribe({

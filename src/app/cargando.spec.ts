@@ -22,6 +22,18 @@ describe('the loading indicator', () => {
     expect(o['quitado']).toBe(1);
   });
 
+  it('takes no taps from the moment it is asked for until the last one goes', () => {
+    const nunca = new Promise<HTMLIonLoadingElement>(() => undefined);
+    const a = new Indicador(nunca);
+    const b = new Indicador(nunca);
+    expect(document.body.classList.contains('cargando')).toBe(true);
+    a.dismiss();
+    a.dismiss();
+    expect(document.body.classList.contains('cargando')).toBe(true);
+    b.dismiss();
+    expect(document.body.classList.contains('cargando')).toBe(false);
+  });
+
   it('never stays up when the reply beats the overlay', async () => {
     const o = overlay();
     let crear!: (o: HTMLIonLoadingElement) => void;

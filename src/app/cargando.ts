@@ -4,11 +4,22 @@ import { Injectable, Injector, inject } from '@angular/core';
  * A spinner that covers the screen. It exists at once, so a reply that arrives before the
  * overlay has finished appearing still takes it down; dismissing it again does nothing.
  */
+/** Spinners asked for and not yet dismissed; while there is one, the screen takes no taps. */
+let abiertos = 0;
+const BLOQUEO = 'cargando';
+
+function bloquear(cambio: 1 | -1): void {
+  abiertos += cambio;
+  globalThis.document?.body.classList.toggle(BLOQUEO, abiertos > 0);
+}
+
 export class Indicador {
   private cerrado = false;
   private overlay?: HTMLIonLoadingElement;
 
   constructor(crear: Promise<HTMLIonLoadingElement>) {
+    // The overlay takes a moment to appear; taps in that moment must not reach the screen either.
+    bloquear(1);
     crear
       .then(async (overlay) => {
         this.overlay = overlay;
@@ -27,6 +38,7 @@ export class Indicador {
   dismiss(): void {
     if (this.cerrado) return;
     this.cerrado = true;
+    bloquear(-1);
     this.overlay?.dismiss().catch(() => undefined);
   }
 }

@@ -12,6 +12,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { Servicio } from '../models/servicio.models';
 import { CurrentUserGlobalProvider } from '../providers/current-user-global/current-user-global';
 import { Navegacion, buildRoutes, navigationParam } from './navigation';
+import { SCREENS, Screen } from './screens';
 
 @Component({ template: 'home' })
 class Home {}
@@ -45,6 +46,21 @@ describe('navigation by screen name', () => {
     expect(harness.routeNativeElement?.querySelector('ion-card-content')?.textContent?.trim()).toBe(
       'Mañana abrimos a las 12',
     );
+  });
+
+  it('falls back to the home screen when a root screen cannot be loaded', async () => {
+    TestBed.inject(CurrentUserGlobalProvider).setGuestTokenUser('g');
+    const reservado = SCREENS.find((s) => s.name === 'ReservadoPage')!;
+    const load = reservado.load;
+    (reservado as { load: Screen['load'] }).load = () => Promise.reject(new Error('chunk gone'));
+    try {
+      await TestBed.inject(Navegacion).setRoot('NotificacionesPage');
+      await TestBed.inject(Navegacion).setRoot('ReservadoPage', { reserva: {} });
+    } finally {
+      (reservado as { load: Screen['load'] }).load = load;
+    }
+    expect(TestBed.inject(Router).url).toBe('/');
+    expect(harness.routeNativeElement?.textContent).toBe('home');
   });
 
   it('makes the home screen the root by its class', async () => {

@@ -10,6 +10,24 @@ export type Params = Record<string, unknown>;
 const given = new Map<number, Params>();
 
 /**
+ * Every history entry the app makes carries this page load's mark and the number of the stack
+ * it belongs to. "Back" into an entry of an earlier stack (before a booking was confirmed, say)
+ * or of an earlier page load (before a reload) is no way back, and is refused.
+ */
+const LOAD = 'morvelaCarga';
+const STACK = 'morvelaPila';
+const thisLoad = Math.random().toString(36).slice(2);
+let stack = 0;
+
+const stamped = (params: Params): Params => ({ ...params, [LOAD]: thisLoad, [STACK]: stack });
+
+const ownEntry = (): boolean => {
+  if (inject(Router).currentNavigation()?.trigger !== 'popstate') return true;
+  const state = history.state as Params | null;
+  return state?.[LOAD] === thisLoad && state?.[STACK] === stack;
+};
+
+/**
  * Hands a pushed screen one of its navigation parameters. The navigation's own state keeps
  * records as the instances they are; history.state only has plain copies without their methods,
  * so going back to a screen (which hands its parameters again) finds the originals here.
@@ -26,8 +44,14 @@ export const navigationParam =
     return ((state ?? history.state) as Params | null | undefined)?.[name];
   };
 
-/** No screen is built before start-up has set the session. */
-const started = () => inject(CurrentUserGlobalProvider).getUserType() !== '';
+/**
+ * No screen is built before start-up has set the session. A history entry of another stack or page
+ * load leads to the home screen instead of the screen it once showed.
+ */
+const started = () => {
+  if (inject(CurrentUserGlobalProvider).getUserType() === '') return false;
+  return ownEntry() || inject(Router).parseUrl('/');
+};
 
 export function buildRoutes(home: Type<unknown>): Routes {
   return [
@@ -35,7 +59,7 @@ export function buildRoutes(home: Type<unknown>): Routes {
     ...SCREENS.map((s) => ({
       path: s.segment,
       canActivate: [started],
-      loadChildren: s.load,
+      loadChildren: () => s.load(),
       resolve: Object.fromEntries(s.params.map((p) => [p, navigationParam(p)])),
     })),
     { path: '**', redirectTo: '' },
@@ -50,7 +74,7 @@ export class Navegacion {
 
   /** On top of the stack; the back arrow and the device's back button return. */
   push(name: string, params: Params = {}): Promise<boolean> {
-    return this.nav.navigateForward('/' + screen(name).segment, { state: params });
+    return this.nav.navigateForward('/' + screen(name).segment, { state: stamped(params) });
   }
 
   /** The stack becomes this screen alone: by name, or by class for the home screen. */
@@ -60,7 +84,14 @@ export class Navegacion {
         ? screen(target).segment
         : this.router.config.find((r) => r.component === target)?.path;
     if (path === undefined) throw new Error('Not a routed screen');
-    return this.nav.navigateRoot('/' + path, { state: params });
+    stack++;
+    // Nothing of the old stack can be returned to: its records need not be kept.
+    given.clear();
+    // A screen whose code cannot be loaded (offline, or a new version deployed meanwhile) must not
+    // leave the customer on a screen that has already done its work: the home screen takes over.
+    return this.nav
+      .navigateRoot('/' + path, { state: stamped(params) })
+      .catch(() => this.nav.navigateRoot('/', { state: stamped({}) }));
   }
 
   /** Over the current screen; the screen closes itself. */

@@ -1,11 +1,12 @@
+import { SplashScreen as Plugin } from '@capacitor/splash-screen';
+
 export abstract class SplashScreen {
   abstract hide(): Promise<void>;
 }
 
 export class NativeSplashScreen extends SplashScreen {
   async hide(): Promise<void> {
-    const { SplashScreen: plugin } = await import('@capacitor/splash-screen');
-    await plugin.hide();
+    await Plugin.hide();
   }
 }
 

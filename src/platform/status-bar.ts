@@ -1,11 +1,12 @@
+import { StatusBar as Plugin, Style } from '@capacitor/status-bar';
+
 export abstract class StatusBar {
   abstract styleDefault(): Promise<void>;
 }
 
 export class NativeStatusBar extends StatusBar {
   async styleDefault(): Promise<void> {
-    const { StatusBar: plugin, Style } = await import('@capacitor/status-bar');
-    await plugin.setStyle({ style: Style.Default });
+    await Plugin.setStyle({ style: Style.Default });
   }
 }
 

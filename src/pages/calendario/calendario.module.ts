@@ -1,9 +1,14 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { MonthPickerComponent } from '../../app/month-picker.component';
 import { CalendarioPage } from './calendario.page';
 
 @NgModule({
-  imports: [CalendarioPage, RouterModule.forChild([{ path: '', component: CalendarioPage }])],
+  imports: [
+    CalendarioPage,
+    MonthPickerComponent,
+    RouterModule.forChild([{ path: '', component: CalendarioPage }]),
+  ],
 })
 export class CalendarioPageModule {
   static readonly page = CalendarioPage;

@@ -161,6 +161,20 @@ describe('HomePage', () => {
       expect(session.getGuestTokenUser()).toBe('g2');
     });
 
+    it('keeps a customer who signed in again before the guest token came', async () => {
+      session.setCurrentUser(ana());
+      const v = await render();
+      v.page.salir();
+      f.dialogos.pulsar('SI');
+      const invitado = backend.expectOne(GUEST);
+      v.page.login();
+      f.dialogos.pulsar('Login', { usuario: 'ana@morvela.es', pass: 'x' });
+      backend.expectOne(LOGIN).flush(reply('x'));
+      invitado.flush({ mensaje: { token: 'tarde' } });
+      expect(session.getUserType()).toBe('user');
+      expect(session.getRequestToken()).toBe('tok-nuevo');
+    });
+
     it('stays a visitor when the guest token does not come', async () => {
       session.setCurrentUser(ana());
       const v = await render();

@@ -140,6 +140,8 @@ export class HomePage {
   getTokenSuccess(respuesta: unknown): void {
     const token = tokenDeInvitado(respuesta);
     if (token === null) return this.catchError();
+    // Signed in again before this reply came: the customer stays signed in.
+    if (this.sesion.getCurrentUser().token !== '') return;
     this.sesion.setGuestTokenUser(token);
   }
 
