@@ -103,6 +103,9 @@ describe('CalendarioPage', () => {
     v.dia(22).click();
     v.dia(23).click();
     expect(f.nav.pasos).toHaveLength(1);
+    await v.fixture.whenStable();
+    expect(v.page.date()).toEqual(new Date(2018, 4, 22));
+    expect(v.marcados()).toEqual(['22']);
     await settle();
     v.dia(23).click();
     v.dia(23).click();

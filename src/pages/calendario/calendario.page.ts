@@ -56,6 +56,8 @@ export class CalendarioPage implements OnInit {
    */
   private elegido?: Servicio;
   private abriendo = false;
+  /** The day of the hours screen last opened: the one to show marked. */
+  private abierto = this.date();
 
   ngOnInit(): void {
     this.elegido = this.servicio();
@@ -63,8 +65,13 @@ export class CalendarioPage implements OnInit {
 
   /** A second tap while the hours screen is on its way would stack a second one. */
   onChange(dia: Date): void {
-    if (this.abriendo) return;
+    if (this.abriendo) {
+      // The picker has marked the ignored day already: put the mark back on the day being opened.
+      this.date.set(this.abierto);
+      return;
+    }
     this.abriendo = true;
+    this.abierto = dia;
     this.nav
       .push('HorarioPage', { dia, servicio: this.elegido })
       .catch(() => false)
