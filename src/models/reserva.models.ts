@@ -18,3 +18,13 @@ export class Reserva {
     return textoDiaLetras(this.dia);
   }
 }
+
+/** The record of a booking the service has just accepted, as its confirmation screen shows it. */
+export function reservaConfirmada(
+  dia: Date | string,
+  franja: unknown,
+  trabajador: string,
+  servicio: string,
+): Reserva {
+  return new Reserva('', dia, franja, trabajador, servicio, 1);
+}

@@ -10,7 +10,7 @@ import { COMPANY_ID } from '../../app/settings';
 import { ERROR_CONEXION, ERROR_RESERVA, LOGIN_ERRONEO, RELLENAR_CAMPOS } from '../../app/textos';
 import { VacioComponent } from '../../app/vacio.component';
 import { Horario } from '../../models/horario.models';
-import { Reserva } from '../../models/reserva.models';
+import { reservaConfirmada } from '../../models/reserva.models';
 import { Servicio } from '../../models/servicio.models';
 import { formatearFecha, leerEntero } from '../../models/textos';
 import { Trabajador } from '../../models/trabajador.models';
@@ -286,13 +286,11 @@ export class HorarioPage implements OnInit {
       next: () => this.doFavoriteSuccess(),
       error: () => this.catchFavoriteError(),
     });
-    const reserva = new Reserva(
-      '',
+    const reserva = reservaConfirmada(
       this.diaReservado(),
       this.horaSeleccionada,
       this.trabajador.nombre,
       this.servicioElegido().nombre,
-      1,
     );
     this.nav.setRoot('ReservadoPage', { reserva }).catch(() => undefined);
   }

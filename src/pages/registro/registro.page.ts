@@ -15,7 +15,7 @@ import { Cargando, Indicador } from '../../app/cargando';
 import { Navegacion } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { ERROR_CONEXION, ERROR_RESERVA, RELLENAR_CAMPOS } from '../../app/textos';
-import { Reserva } from '../../models/reserva.models';
+import { reservaConfirmada } from '../../models/reserva.models';
 import { leerDia } from '../../models/textos';
 import { Servicio } from '../../models/servicio.models';
 import { Trabajador } from '../../models/trabajador.models';
@@ -220,13 +220,11 @@ export class RegistroPage {
       next: () => this.doFavoriteSuccess(),
       error: () => this.catchFavoriteError(),
     });
-    const confirmada = new Reserva(
-      '',
+    const confirmada = reservaConfirmada(
       leerDia(cuerpo.fecha) ?? cuerpo.fecha,
       cuerpo.franja,
       this.trabajador()?.nombre ?? '',
       this.servicio()?.nombre ?? '',
-      1,
     );
     // The confirmation replaces the stack beneath; the modal above it must go as well.
     this.nav
