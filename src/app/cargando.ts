@@ -31,10 +31,6 @@ export class Indicador {
       .catch(() => undefined);
   }
 
-  get abierto(): boolean {
-    return !this.cerrado;
-  }
-
   dismiss(): void {
     if (this.cerrado) return;
     this.cerrado = true;

@@ -164,7 +164,7 @@ export class HttpServiceProvider {
   }
 }
 
-export function comoFallo(e: HttpErrorResponse): Fallo {
+function comoFallo(e: HttpErrorResponse): Fallo {
   const cuerpo: unknown = e.error;
   // A 2xx that failed here is a body that did not parse: there is no JSON error body to show.
   const esJson =
