@@ -24,8 +24,10 @@ test('the host page sets itself up in order, and the app loads only after the ma
   expect([...posiciones].sort((a, b) => a - b)).toEqual(posiciones);
   // The map script blocks the page: it must not be async or deferred.
   expect(html).toMatch(/<script src="https:\/\/maps\.googleapis\.com\/maps\/api\/js\?key=[^"]*"><\/script>/);
-  expect(html).toContain('maximum-scale=1.0');
-  expect(html).toContain('user-scalable=no');
+  // Customers can pinch to zoom.
+  expect(html).toMatch(
+    /name="viewport"\s+content="width=device-width, initial-scale=1.0, viewport-fit=cover"/,
+  );
 });
 
 test('the manifest names the app, its icon and its colours', async ({ request }) => {
