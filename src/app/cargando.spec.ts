@@ -1,4 +1,5 @@
-import { Indicador } from './cargando';
+import { TestBed } from '@angular/core/testing';
+import { Cargando, Indicador } from './cargando';
 
 const overlay = () => {
   const o = { presentado: 0, quitado: 0 } as Record<string, number> & Partial<HTMLIonLoadingElement>;
@@ -23,7 +24,8 @@ describe('the loading indicator', () => {
   });
 
   it('takes no taps from the moment it is asked for until the last one goes', () => {
-    const nunca = new Promise<HTMLIonLoadingElement>(() => undefined);
+    let fallar!: () => void;
+    const nunca = new Promise<HTMLIonLoadingElement>((_, r) => (fallar = () => r(new Error('no overlay'))));
     const a = new Indicador(nunca);
     const b = new Indicador(nunca);
     expect(document.body.classList.contains('cargando')).toBe(true);
@@ -32,6 +34,7 @@ describe('the loading indicator', () => {
     expect(document.body.classList.contains('cargando')).toBe(true);
     b.dismiss();
     expect(document.body.classList.contains('cargando')).toBe(false);
+    fallar();
   });
 
   it('never stays up when the reply beats the overlay', async () => {
@@ -43,5 +46,61 @@ describe('the loading indicator', () => {
     await settle();
     expect(o['presentado']).toBe(0);
     expect(o['retirado']).toBe(1);
+  });
+
+  it('says it has gone only once the overlay has left the screen', async () => {
+    const o = overlay();
+    let salir!: () => void;
+    o.dismiss = () => new Promise<boolean>((r) => (salir = () => (o['quitado']++, r(true))));
+    const i = new Indicador(Promise.resolve(o as HTMLIonLoadingElement));
+    await settle();
+    let ido = false;
+    void i.dismiss().then(() => (ido = true));
+    await settle();
+    expect(ido).toBe(false);
+    salir();
+    await settle();
+    expect(ido).toBe(true);
+    expect(o['quitado']).toBe(1);
+  });
+
+  it('taken down while it appears, goes once it has appeared, and only then says so', async () => {
+    const o = overlay();
+    let aparecer!: () => void;
+    o.present = () => new Promise<void>((r) => (aparecer = () => (o['presentado']++, r())));
+    const i = new Indicador(Promise.resolve(o as HTMLIonLoadingElement));
+    await settle();
+    let ido = false;
+    void i.dismiss().then(() => (ido = true));
+    await settle();
+    expect(o['quitado']).toBe(0);
+    expect(ido).toBe(false);
+    aparecer();
+    await settle();
+    expect(o['quitado']).toBe(1);
+    expect(ido).toBe(true);
+  });
+
+  it('says it has gone when it never showed', async () => {
+    const i = new Indicador(Promise.reject(new Error('no overlay')));
+    await expect(i.dismiss()).resolves.toBeUndefined();
+  });
+
+  it('tells when every spinner taken down has left the screen', async () => {
+    const o = overlay();
+    let salir!: () => void;
+    o.dismiss = () => new Promise<boolean>((r) => (salir = () => r(true)));
+    const i = new Indicador(Promise.resolve(o as HTMLIonLoadingElement));
+    await settle();
+    void i.dismiss();
+    let fuera = false;
+    void TestBed.inject(Cargando)
+      .fuera()
+      .then(() => (fuera = true));
+    await settle();
+    expect(fuera).toBe(false);
+    salir();
+    await settle();
+    expect(fuera).toBe(true);
   });
 });

@@ -1,11 +1,9 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
-/**
- * A spinner that covers the screen. It exists at once, so a reply that arrives before the
- * overlay has finished appearing still takes it down; dismissing it again does nothing.
- */
 /** Spinners asked for and not yet dismissed; while there is one, the screen takes no taps. */
 let abiertos = 0;
+/** Spinners dismissed and still on their way out. */
+const saliendo = new Set<Promise<void>>();
 const BLOQUEO = 'cargando';
 
 function bloquear(cambio: 1 | -1): void {
@@ -13,9 +11,17 @@ function bloquear(cambio: 1 | -1): void {
   globalThis.document?.body.classList.toggle(BLOQUEO, abiertos > 0);
 }
 
+/**
+ * A spinner that covers the screen. It exists at once, so a reply that arrives before the
+ * overlay has finished appearing still takes it down; dismissing it again does nothing.
+ */
 export class Indicador {
   private cerrado = false;
+  /** The overlay has been presented, or will never be. */
+  private listo = false;
   private overlay?: HTMLIonLoadingElement;
+  private terminar!: () => void;
+  private readonly ido = new Promise<void>((r) => (this.terminar = r));
 
   constructor(crear: Promise<HTMLIonLoadingElement>) {
     // The overlay takes a moment to appear; taps in that moment must not reach the screen either.
@@ -28,20 +34,41 @@ export class Indicador {
         await overlay.present();
         if (this.cerrado) await overlay.dismiss();
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .then(() => {
+        this.listo = true;
+        if (this.cerrado) this.terminar();
+      });
   }
 
-  dismiss(): void {
-    if (this.cerrado) return;
-    this.cerrado = true;
-    bloquear(-1);
-    this.overlay?.dismiss().catch(() => undefined);
+  /**
+   * Takes the spinner down; settles once it has left the screen. Another overlay that goes in
+   * the same moment must wait for that: Ionic counts overlays on their way out as still open, so
+   * two leaving together would leave the app hidden from screen readers.
+   */
+  dismiss(): Promise<void> {
+    if (!this.cerrado) {
+      this.cerrado = true;
+      bloquear(-1);
+      saliendo.add(this.ido);
+      void this.ido.then(() => saliendo.delete(this.ido));
+      // Still appearing: it goes as soon as it has appeared.
+      if (this.listo) {
+        (this.overlay?.dismiss() ?? Promise.resolve()).catch(() => undefined).then(() => this.terminar());
+      }
+    }
+    return this.ido;
   }
 }
 
 @Injectable({ providedIn: 'root' })
 export class Cargando {
   private injector = inject(Injector);
+
+  /** Settles once every spinner dismissed so far has left the screen. */
+  fuera(): Promise<void> {
+    return Promise.all(saliendo).then(() => undefined);
+  }
 
   mostrar(): Indicador {
     // The spinner's code loads with the first screen that waits for a reply, not with the app.

@@ -49,6 +49,7 @@ export class FakeIndicador {
   veces = 0;
   dismiss() {
     this.veces++;
+    return Promise.resolve();
   }
   get abierto() {
     return this.veces === 0;
@@ -61,6 +62,11 @@ export class FakeCargando {
     const i = new FakeIndicador();
     this.indicadores.push(i);
     return i as unknown as Indicador;
+  }
+  /** When the spinners taken down have left the screen; a test may hold it back. */
+  salida = Promise.resolve();
+  fuera() {
+    return this.salida;
   }
   /** True when every indicator shown has been taken down. */
   get ninguno() {

@@ -226,10 +226,12 @@ export class RegistroPage {
       this.trabajador()?.nombre ?? '',
       this.servicio()?.nombre ?? '',
     );
-    // The confirmation replaces the stack beneath; the modal above it must go as well.
+    // The confirmation replaces the stack beneath; the modal above it must go as well, once the
+    // spinners have gone (overlays leaving together leave the app hidden from screen readers).
     this.nav
       .setRoot('ReservadoPage', { reserva: confirmada })
       .catch(() => false)
+      .then(() => this.cargando.fuera())
       .then(() => this.modales.dismiss())
       .catch(() => undefined);
   }
