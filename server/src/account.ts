@@ -1,17 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, hashSecret, needsRehash, newSecret, verifyPassword, type IssuedToken } from './auth';
 import type { Context } from './context';
+import type { CustomerRow } from './store/store';
 
 const HOUR_MS = 60 * 60 * 1000;
 const MAX_PASSWORD = 256;
-
-interface CustomerRow {
-  id: number;
-  email: string;
-  password_hash: string;
-  nombre: string;
-  telefono: string;
-}
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -55,32 +48,12 @@ function loginReply(customer: CustomerRow, password: string, token: IssuedToken)
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, settings, tokens } = ctx;
+  const { store, settings, tokens } = ctx;
   const window = settings.rateWindowMinutes * 60_000;
   const limit = (max: number) => ({ rateLimit: { max, timeWindow: window } });
 
-  const byEmail = db.prepare<[string], CustomerRow>(
-    'SELECT id, email, password_hash, nombre, telefono FROM customers WHERE email = ?',
-  );
-  const byId = db.prepare<[number], CustomerRow>(
-    'SELECT id, email, password_hash, nombre, telefono FROM customers WHERE id = ?',
-  );
-  const insertCustomer = db.prepare(
-    'INSERT INTO customers (email, password_hash, nombre, telefono, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const setHash = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
-  const insertReset = db.prepare(
-    'INSERT INTO password_resets (hash, customer_id, expires_at) VALUES (?, ?, ?)',
-  );
-  const purgeResets = db.prepare('DELETE FROM password_resets WHERE expires_at <= ?');
-  const findReset = db.prepare<[string, number], { customer_id: number }>(
-    'SELECT customer_id FROM password_resets WHERE hash = ? AND expires_at > ?',
-  );
-  const endResets = db.prepare('DELETE FROM password_resets WHERE customer_id = ?');
-  const endTokens = db.prepare('DELETE FROM tokens WHERE customer_id = ?');
-
   app.get('/api/pmv/guests/session', { config: limit(settings.rateGuest) }, async () => {
-    const token = tokens.issue(null, settings.guestTokenHours * HOUR_MS);
+    const token = await tokens.issue(null, settings.guestTokenHours * HOUR_MS);
     return { mensaje: token };
   });
 
@@ -99,13 +72,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      const customer = byEmail.get(normaliseEmail(email));
+      const customer = await store.customerByEmail(normaliseEmail(email));
       const valid = await verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN);
       if (!customer || !valid) return reply.code(400).send({ mensaje: 'no' });
       if (needsRehash(customer.password_hash, settings.scryptLogN)) {
-        setHash.run(await hashPassword(password, settings.scryptLogN), customer.id);
+        await store.setPasswordHash(customer.id, await hashPassword(password, settings.scryptLogN));
       }
-      return loginReply(customer, password, tokens.issue(customer.id, settings.customerTokenHours * HOUR_MS));
+      const token = await tokens.issue(customer.id, settings.customerTokenHours * HOUR_MS);
+      return loginReply(customer, password, token);
     },
   );
 
@@ -146,20 +120,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       ) {
         return reply.code(400).send({ mensaje: 'no', error: 'Datos de registro no válidos.' });
       }
-      if (byEmail.get(email)) return reply.code(409).send({ mensaje: 'existe' });
-      const hash = await hashPassword(password, settings.scryptLogN);
-      let id: number;
-      try {
-        id = Number(insertCustomer.run(email, hash, nombre, telefono, ctx.now()).lastInsertRowid);
-      } catch (error) {
-        // Two registrations of one address at once: the second loses at the unique index.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          return reply.code(409).send({ mensaje: 'existe' });
-        }
-        throw error;
-      }
-      const customer = byId.get(id) as CustomerRow;
-      return loginReply(customer, password, tokens.issue(id, settings.customerTokenHours * HOUR_MS));
+      if (await store.customerByEmail(email)) return reply.code(409).send({ mensaje: 'existe' });
+      const passwordHash = await hashPassword(password, settings.scryptLogN);
+      const id = await store.addCustomer({ email, passwordHash, nombre, telefono, createdAt: ctx.now() });
+      // Two registrations of one address at once: the second loses at the unique index.
+      if (id === null) return reply.code(409).send({ mensaje: 'existe' });
+      const customer = (await store.customerById(id)) as CustomerRow;
+      const token = await tokens.issue(id, settings.customerTokenHours * HOUR_MS);
+      return loginReply(customer, password, token);
     },
   );
 
@@ -177,12 +145,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       },
     },
     async (request) => {
-      const customer = byEmail.get(normaliseEmail(request.body.email));
+      const customer = await store.customerByEmail(normaliseEmail(request.body.email));
       if (customer) {
         const at = ctx.now();
-        purgeResets.run(at);
         const { secret, hash } = newSecret();
-        insertReset.run(hash, customer.id, at + settings.resetLinkMinutes * 60_000);
+        await store.addReset(hash, customer.id, at + settings.resetLinkMinutes * 60_000, at);
         // In the fragment, the secret never reaches a server log or a Referer header.
         const link = `${settings.publicBaseUrl}/restablecer#${secret}`;
         // Not awaited: a slow mail server must not tell who has an account.
@@ -211,15 +178,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const { token, pass } = request.body;
       const problem = passwordProblem(pass, settings.passwordMinLength);
       if (problem) return reply.code(400).send({ mensaje: problem, error: 'Contraseña no admitida.' });
-      const reset = findReset.get(hashSecret(token), ctx.now());
-      if (!reset)
+      const owner = await store.resetOwner(hashSecret(token), ctx.now());
+      if (owner === undefined)
         return reply.code(400).send({ mensaje: 'caducado', error: 'El enlace no vale o ha caducado.' });
       const hash = await hashPassword(pass, settings.scryptLogN);
-      db.transaction(() => {
-        setHash.run(hash, reset.customer_id);
-        endResets.run(reset.customer_id);
-        endTokens.run(reset.customer_id);
-      }).immediate();
+      await store.completeReset(owner, hash);
       return { mensaje: 'si' };
     },
   );

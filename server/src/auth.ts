@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import type { Store } from './store/store';
 
 // Passwords: "scrypt$<log2 N>$<r>$<p>$<salt>$<key>", so that stronger parameters can come later
 // and older hashes are still read (and upgraded at the next sign-in).
@@ -80,34 +80,22 @@ export interface IssuedToken {
 }
 
 export interface TokenStore {
-  issue(customerId: number | null, lifetimeMs: number): IssuedToken;
+  issue(customerId: number | null, lifetimeMs: number): Promise<IssuedToken>;
   /** The customer id of a valid customer token, null for a valid guest token, undefined otherwise. */
-  lookup(token: string): number | null | undefined;
-  endOtherTokens(customerId: number, keepToken: string | null): void;
+  lookup(token: string): Promise<number | null | undefined>;
 }
 
-export function createTokenStore(db: Db, now: () => number): TokenStore {
-  const insert = db.prepare('INSERT INTO tokens (hash, customer_id, expires_at) VALUES (?, ?, ?)');
-  const purge = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
-  const find = db.prepare<[string, number], { customer_id: number | null }>(
-    'SELECT customer_id FROM tokens WHERE hash = ? AND expires_at > ?',
-  );
-  const endOthers = db.prepare('DELETE FROM tokens WHERE customer_id = ? AND hash <> ?');
+export function createTokenStore(store: Store, now: () => number): TokenStore {
   return {
-    issue(customerId, lifetimeMs) {
+    async issue(customerId, lifetimeMs) {
       const at = now();
-      purge.run(at);
       const { secret, hash } = newSecret();
       const expiresAt = at + lifetimeMs;
-      insert.run(hash, customerId, expiresAt);
+      await store.addToken(hash, customerId, expiresAt, at);
       return { token: secret, expires: new Date(expiresAt).toISOString() };
     },
     lookup(token) {
-      const row = find.get(hashSecret(token), now());
-      return row ? row.customer_id : undefined;
-    },
-    endOtherTokens(customerId, keepToken) {
-      endOthers.run(customerId, keepToken === null ? '' : hashSecret(keepToken));
+      return store.tokenOwner(hashSecret(token), now());
     },
   };
 }
@@ -128,7 +116,7 @@ export function tokenOf(request: FastifyRequest): string {
 export function requireAnyToken(tokens: TokenStore) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = tokenOf(request);
-    const customerId = token === '' ? undefined : tokens.lookup(token);
+    const customerId = token === '' ? undefined : await tokens.lookup(token);
     if (customerId === undefined) {
       return reply.code(401).send({ mensaje: 'token', error: 'Falta un token válido.' });
     }
@@ -140,7 +128,7 @@ export function requireAnyToken(tokens: TokenStore) {
 export function requireCustomerToken(tokens: TokenStore) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = tokenOf(request);
-    const customerId = token === '' ? undefined : tokens.lookup(token);
+    const customerId = token === '' ? undefined : await tokens.lookup(token);
     if (customerId === undefined || customerId === null) {
       return reply.code(401).send({ mensaje: 'token', error: 'Hace falta iniciar sesión.' });
     }

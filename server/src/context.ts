@@ -1,12 +1,12 @@
 import type { TokenStore } from './auth';
-import type { Db } from './db';
 import type { Mailer } from './mail';
 import type { Settings } from './settings';
 import type { Slots } from './slots';
+import type { Store } from './store/store';
 
 /** What every group of routes is built with. */
 export interface Context {
-  db: Db;
+  store: Store;
   settings: Settings;
   now: () => number;
   tokens: TokenStore;

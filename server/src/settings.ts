@@ -13,6 +13,9 @@ export interface Settings {
   host: string;
   port: number;
   database: string;
+  /** postgres://… selects PostgreSQL; empty: the SQLite file `database`. */
+  databaseUrl: string;
+  databasePool: number;
   corsOrigins: string[];
   publicBaseUrl: string;
   production: boolean;
@@ -71,6 +74,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(raw.trim().toLowerCase());
 }
 
+function databaseUrl(env: Env): string {
+  const url = text(env, 'DATABASE_URL', '');
+  if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  return url;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
   const port = whole(env, 'PORT', 3000, 0, 65535);
@@ -80,6 +91,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     port,
     database: text(env, 'DATABASE', 'server/data/morvela.sqlite'),
+    databaseUrl: databaseUrl(env),
+    databasePool: whole(env, 'DATABASE_POOL', 10, 1, 1000),
     corsOrigins: text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
       .split(',')
       .map((origin) => origin.trim())

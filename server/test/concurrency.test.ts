@@ -1,14 +1,13 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDatabase } from './helpers';
+import { sqlIn, tempDatabase, type DatabaseChoice } from './helpers';
 import { call, openDays, registerOver, startService, type ServiceProcess } from './process';
 
-// Three service processes on one database file: writers in different processes really compete.
-let database: string;
+// Three service processes on one database: writers in different processes really compete.
+let database: DatabaseChoice;
 let services: ServiceProcess[] = [];
 
 beforeAll(async () => {
-  database = tempDatabase();
+  database = await tempDatabase();
   services.push(await startService(database));
   services.push(...(await Promise.all([startService(database), startService(database)])));
 }, 60_000);
@@ -43,16 +42,13 @@ describe('concurrent bookings', () => {
     expect(words.filter((word) => word === 'si')).toHaveLength(1);
     expect(words.filter((word) => word === 'ocupado')).toHaveLength(49);
 
-    const db = new Database(database, { readonly: true });
-    try {
-      const rows = db
-        .prepare('SELECT customer_id FROM reservations WHERE dia = ? AND cancelled_at IS NULL')
-        .all(day);
-      expect(rows).toHaveLength(1);
-      const winner = customers[words.indexOf('si')];
-      expect(rows[0]).toEqual({ customer_id: winner.id });
-    } finally {
-      db.close();
-    }
+    const rows = await sqlIn(
+      database,
+      'SELECT customer_id FROM reservations WHERE dia = ? AND cancelled_at IS NULL',
+      day,
+    );
+    expect(rows).toHaveLength(1);
+    const winner = customers[words.indexOf('si')];
+    expect(rows[0]).toEqual({ customer_id: winner.id });
   });
 });
