@@ -9,6 +9,7 @@ import { registerCustomerRoutes } from './customer';
 import { openDatabase, type Db } from './db';
 import { installErrorReplies } from './http';
 import { createMailer, type Mailer } from './mail';
+import { createPasswordWrites } from './passwords';
 import { seed } from './seed';
 import { registerSiteRoutes } from './site';
 import type { Settings } from './settings';
@@ -100,6 +101,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     tokens: createTokenStore(db, now),
     slots: createSlots(db, settings, now),
     mailer: options.mailer ?? createMailer(settings, app.log),
+    passwords: createPasswordWrites(db),
   };
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);

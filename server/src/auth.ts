@@ -83,7 +83,6 @@ export interface TokenStore {
   issue(customerId: number | null, lifetimeMs: number): IssuedToken;
   /** The customer id of a valid customer token, null for a valid guest token, undefined otherwise. */
   lookup(token: string): number | null | undefined;
-  endOtherTokens(customerId: number, keepToken: string | null): void;
 }
 
 export function createTokenStore(db: Db, now: () => number): TokenStore {
@@ -92,7 +91,6 @@ export function createTokenStore(db: Db, now: () => number): TokenStore {
   const find = db.prepare<[string, number], { customer_id: number | null }>(
     'SELECT customer_id FROM tokens WHERE hash = ? AND expires_at > ?',
   );
-  const endOthers = db.prepare('DELETE FROM tokens WHERE customer_id = ? AND hash <> ?');
   return {
     issue(customerId, lifetimeMs) {
       const at = now();
@@ -105,9 +103,6 @@ export function createTokenStore(db: Db, now: () => number): TokenStore {
     lookup(token) {
       const row = find.get(hashSecret(token), now());
       return row ? row.customer_id : undefined;
-    },
-    endOtherTokens(customerId, keepToken) {
-      endOthers.run(customerId, keepToken === null ? '' : hashSecret(keepToken));
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { passwordProblem } from './account';
-import { forbidden, hashPassword, requireCustomerToken, tokenOf } from './auth';
+import { forbidden, hashPassword, hashSecret, requireCustomerToken, tokenOf } from './auth';
 import type { Context } from './context';
 import { shopQueries } from './db';
 import { dayText, durationValue, idParams, idValue, slotValue, toNumber } from './http';
@@ -49,7 +49,6 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
   const { worker, service, performs } = shopQueries(db);
   const onRequest = requireCustomerToken(ctx.tokens);
 
-  const setHash = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
   const setFavourite = db.prepare('UPDATE customers SET favorite_company_id = ? WHERE id = ?');
   const activeCount = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM reservations WHERE customer_id = ? AND cancelled_at IS NULL AND starts_at > ?',
@@ -94,11 +93,11 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
       const problem = passwordProblem(request.body.pass, settings.passwordMinLength);
       if (problem) return { mensaje: problem };
       const hash = await hashPassword(request.body.pass, settings.scryptLogN);
-      db.transaction(() => {
-        setHash.run(hash, customerId);
-        // Whoever knew the old password keeps no session; this device keeps its own.
-        ctx.tokens.endOtherTokens(customerId, tokenOf(request));
-      }).immediate();
+      // Whoever knew the old password keeps no session; this device keeps its own, unless it was
+      // ended while the hash was being made (a reset by the owner, another change that won).
+      if (!ctx.passwords.change(customerId, hash, hashSecret(tokenOf(request)), ctx.now())) {
+        return reply.code(401).send({ mensaje: 'token', error: 'Hace falta iniciar sesión.' });
+      }
       return { mensaje: 'si' };
     },
   );
