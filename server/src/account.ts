@@ -75,10 +75,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const customer = await store.customerByEmail(normaliseEmail(email));
       const valid = await verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN);
       if (!customer || !valid) return reply.code(400).send({ mensaje: 'no' });
-      if (needsRehash(customer.password_hash, settings.scryptLogN)) {
-        await store.setPasswordHash(customer.id, await hashPassword(password, settings.scryptLogN));
-      }
-      const token = await tokens.issue(customer.id, settings.customerTokenHours * HOUR_MS);
+      const upgrade = needsRehash(customer.password_hash, settings.scryptLogN)
+        ? await hashPassword(password, settings.scryptLogN)
+        : null;
+      // A password changed during the check must neither get a new session nor be set back.
+      const token = await ctx.passwords.signIn(
+        customer.id,
+        customer.password_hash,
+        upgrade,
+        settings.customerTokenHours * HOUR_MS,
+      );
+      if (!token) return reply.code(400).send({ mensaje: 'no' });
       return loginReply(customer, password, token);
     },
   );
@@ -178,11 +185,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const { token, pass } = request.body;
       const problem = passwordProblem(pass, settings.passwordMinLength);
       if (problem) return reply.code(400).send({ mensaje: problem, error: 'Contraseña no admitida.' });
-      const owner = await store.resetOwner(hashSecret(token), ctx.now());
-      if (owner === undefined)
-        return reply.code(400).send({ mensaje: 'caducado', error: 'El enlace no vale o ha caducado.' });
+      const expired = () =>
+        reply.code(400).send({ mensaje: 'caducado', error: 'El enlace no vale o ha caducado.' });
+      const resetHash = hashSecret(token);
+      if ((await store.resetOwner(resetHash, ctx.now())) === undefined) return expired();
       const hash = await hashPassword(pass, settings.scryptLogN);
-      await store.completeReset(owner, hash);
+      // Checked again: the link may have been used or replaced meanwhile.
+      if (!(await ctx.passwords.reset(resetHash, hash, ctx.now()))) return expired();
       return { mensaje: 'si' };
     },
   );

@@ -8,6 +8,7 @@ import type { Context } from './context';
 import { registerCustomerRoutes } from './customer';
 import { installErrorReplies } from './http';
 import { createMailer, type Mailer } from './mail';
+import { createPasswordWrites } from './passwords';
 import { seed } from './seed';
 import { registerSiteRoutes } from './site';
 import type { Settings } from './settings';
@@ -101,6 +102,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     tokens: createTokenStore(store, now),
     slots: createSlots(store, settings, now),
     mailer: options.mailer ?? createMailer(settings, app.log),
+    passwords: createPasswordWrites(store, now),
   };
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);

@@ -79,6 +79,16 @@ export interface IssuedToken {
   expires: string;
 }
 
+/** A new token: what the client gets, and what is stored. */
+export function mintToken(
+  now: number,
+  lifetimeMs: number,
+): { issued: IssuedToken; hash: string; expiresAt: number } {
+  const { secret, hash } = newSecret();
+  const expiresAt = now + lifetimeMs;
+  return { issued: { token: secret, expires: new Date(expiresAt).toISOString() }, hash, expiresAt };
+}
+
 export interface TokenStore {
   issue(customerId: number | null, lifetimeMs: number): Promise<IssuedToken>;
   /** The customer id of a valid customer token, null for a valid guest token, undefined otherwise. */
@@ -89,10 +99,9 @@ export function createTokenStore(store: Store, now: () => number): TokenStore {
   return {
     async issue(customerId, lifetimeMs) {
       const at = now();
-      const { secret, hash } = newSecret();
-      const expiresAt = at + lifetimeMs;
+      const { issued, hash, expiresAt } = mintToken(at, lifetimeMs);
       await store.addToken(hash, customerId, expiresAt, at);
-      return { token: secret, expires: new Date(expiresAt).toISOString() };
+      return issued;
     },
     lookup(token) {
       return store.tokenOwner(hashSecret(token), now());

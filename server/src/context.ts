@@ -1,5 +1,6 @@
 import type { TokenStore } from './auth';
 import type { Mailer } from './mail';
+import type { PasswordWrites } from './passwords';
 import type { Settings } from './settings';
 import type { Slots } from './slots';
 import type { Store } from './store/store';
@@ -12,4 +13,5 @@ export interface Context {
   tokens: TokenStore;
   slots: Slots;
   mailer: Mailer;
+  passwords: PasswordWrites;
 }

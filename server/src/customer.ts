@@ -67,8 +67,11 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
       const problem = passwordProblem(request.body.pass, settings.passwordMinLength);
       if (problem) return { mensaje: problem };
       const hash = await hashPassword(request.body.pass, settings.scryptLogN);
-      // Whoever knew the old password keeps no session; this device keeps its own.
-      await store.changePassword(customerId, hash, hashSecret(tokenOf(request)));
+      // Whoever knew the old password keeps no session; this device keeps its own, unless it was
+      // ended while the hash was being made (a reset by the owner, another change that won).
+      if (!(await ctx.passwords.change(customerId, hash, hashSecret(tokenOf(request)), ctx.now()))) {
+        return reply.code(401).send({ mensaje: 'token', error: 'Hace falta iniciar sesión.' });
+      }
       return { mensaje: 'si' };
     },
   );

@@ -342,16 +342,61 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
       );
       return row?.id ?? null;
     },
-    async setPasswordHash(customerId, hash) {
-      await pool.query('UPDATE customers SET password_hash = $1 WHERE id = $2', [hash, customerId]);
-    },
-    async changePassword(customerId, hash, keepTokenHash) {
-      await transaction(async (client) => {
+    // Every password write locks the customer's row first, so they take turns and each one's
+    // check sees what the one before it wrote.
+    async changePassword(customerId, hash, tokenHash, now) {
+      return transaction(async (client) => {
+        await client.query('SELECT 1 FROM customers WHERE id = $1 FOR UPDATE', [customerId]);
+        const valid = await first(
+          'SELECT 1 FROM tokens WHERE hash = $1 AND customer_id = $2 AND expires_at > $3',
+          [tokenHash, customerId, now],
+          client,
+        );
+        if (!valid) return false;
         await client.query('UPDATE customers SET password_hash = $1 WHERE id = $2', [hash, customerId]);
         await client.query('DELETE FROM tokens WHERE customer_id = $1 AND hash <> $2', [
           customerId,
-          keepTokenHash,
+          tokenHash,
         ]);
+        return true;
+      });
+    },
+    async resetPassword(resetHash, hash, now) {
+      return transaction(async (client) => {
+        const link = await first<{ customer_id: number }>(
+          `SELECT c.id AS customer_id FROM password_resets r JOIN customers c ON c.id = r.customer_id
+            WHERE r.hash = $1 AND r.expires_at > $2 FOR UPDATE OF c`,
+          [resetHash, now],
+          client,
+        );
+        if (!link) return false;
+        // Read again under the lock: another use of the link may have committed while this one waited.
+        if (!(await first('SELECT 1 FROM password_resets WHERE hash = $1', [resetHash], client)))
+          return false;
+        await client.query('UPDATE customers SET password_hash = $1 WHERE id = $2', [hash, link.customer_id]);
+        await client.query('DELETE FROM password_resets WHERE customer_id = $1', [link.customer_id]);
+        await client.query('DELETE FROM tokens WHERE customer_id = $1', [link.customer_id]);
+        return true;
+      });
+    },
+    async signIn(customerId, checkedHash, upgrade, token, now) {
+      return transaction(async (client) => {
+        const current = await first<{ password_hash: string }>(
+          'SELECT password_hash FROM customers WHERE id = $1 FOR UPDATE',
+          [customerId],
+          client,
+        );
+        if (current?.password_hash !== checkedHash) return false;
+        if (upgrade !== null) {
+          await client.query('UPDATE customers SET password_hash = $1 WHERE id = $2', [upgrade, customerId]);
+        }
+        await client.query('DELETE FROM tokens WHERE expires_at <= $1', [now]);
+        await client.query('INSERT INTO tokens (hash, customer_id, expires_at) VALUES ($1, $2, $3)', [
+          token.hash,
+          customerId,
+          token.expiresAt,
+        ]);
+        return true;
       });
     },
     async setFavourite(customerId, companyId) {
@@ -375,13 +420,6 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
         [hash, now],
       );
       return row?.customer_id;
-    },
-    async completeReset(customerId, hash) {
-      await transaction(async (client) => {
-        await client.query('UPDATE customers SET password_hash = $1 WHERE id = $2', [hash, customerId]);
-        await client.query('DELETE FROM password_resets WHERE customer_id = $1', [customerId]);
-        await client.query('DELETE FROM tokens WHERE customer_id = $1', [customerId]);
-      });
     },
 
     services(companyId) {

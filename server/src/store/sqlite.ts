@@ -159,6 +159,10 @@ export function openSqliteStore(file: string): Store {
       'INSERT INTO customers (email, password_hash, nombre, telefono, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
     setHash: db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?'),
+    currentHash: db.prepare<[number], { password_hash: string }>(
+      'SELECT password_hash FROM customers WHERE id = ?',
+    ),
+    validToken: db.prepare('SELECT 1 FROM tokens WHERE hash = ? AND customer_id = ? AND expires_at > ?'),
     setFavourite: db.prepare('UPDATE customers SET favorite_company_id = ? WHERE id = ?'),
     insertReset: db.prepare('INSERT INTO password_resets (hash, customer_id, expires_at) VALUES (?, ?, ?)'),
     purgeResets: db.prepare('DELETE FROM password_resets WHERE expires_at <= ?'),
@@ -318,14 +322,39 @@ export function openSqliteStore(file: string): Store {
         throw error;
       }
     },
-    async setPasswordHash(customerId, hash) {
-      q.setHash.run(hash, customerId);
+    // IMMEDIATE: the write lock is taken before the check, so nothing can change it in between.
+    async changePassword(customerId, hash, tokenHash, now) {
+      return db
+        .transaction(() => {
+          if (!q.validToken.get(tokenHash, customerId, now)) return false;
+          q.setHash.run(hash, customerId);
+          q.endOtherTokens.run(customerId, tokenHash);
+          return true;
+        })
+        .immediate();
     },
-    async changePassword(customerId, hash, keepTokenHash) {
-      db.transaction(() => {
-        q.setHash.run(hash, customerId);
-        q.endOtherTokens.run(customerId, keepTokenHash);
-      }).immediate();
+    async resetPassword(resetHash, hash, now) {
+      return db
+        .transaction(() => {
+          const link = q.findReset.get(resetHash, now);
+          if (!link) return false;
+          q.setHash.run(hash, link.customer_id);
+          q.endResets.run(link.customer_id);
+          q.endTokens.run(link.customer_id);
+          return true;
+        })
+        .immediate();
+    },
+    async signIn(customerId, checkedHash, upgrade, token, now) {
+      return db
+        .transaction(() => {
+          if (q.currentHash.get(customerId)?.password_hash !== checkedHash) return false;
+          if (upgrade !== null) q.setHash.run(upgrade, customerId);
+          q.purgeTokens.run(now);
+          q.insertToken.run(token.hash, customerId, token.expiresAt);
+          return true;
+        })
+        .immediate();
     },
     async setFavourite(customerId, companyId) {
       q.setFavourite.run(companyId, customerId);
@@ -337,13 +366,6 @@ export function openSqliteStore(file: string): Store {
     },
     async resetOwner(hash, now) {
       return q.findReset.get(hash, now)?.customer_id;
-    },
-    async completeReset(customerId, hash) {
-      db.transaction(() => {
-        q.setHash.run(hash, customerId);
-        q.endResets.run(customerId);
-        q.endTokens.run(customerId);
-      }).immediate();
     },
 
     async services(companyId) {

@@ -111,16 +111,28 @@ export interface Store {
     telefono: string;
     createdAt: number;
   }): Promise<number | null>;
-  setPasswordHash(customerId: number, hash: string): Promise<void>;
-  /** A new password, and every token of the customer but `keepTokenHash` ended, in one transaction. */
-  changePassword(customerId: number, hash: string, keepTokenHash: string): Promise<void>;
+  // The password writes follow a slow hash: what was checked before it may have changed meanwhile,
+  // so each checks again inside its own transaction and does nothing (false) when it no longer holds.
+  /** Sets the hash and ends the customer's other tokens, only while `tokenHash` is still a valid one of theirs. */
+  changePassword(customerId: number, hash: string, tokenHash: string, now: number): Promise<boolean>;
+  /** Sets the hash through a reset link and ends every link and token of the customer, only while the link holds. */
+  resetPassword(resetHash: string, hash: string, now: number): Promise<boolean>;
+  /**
+   * Stores the new session's token only while `checkedHash` is still the stored hash, replacing it
+   * with `upgrade` when given.
+   */
+  signIn(
+    customerId: number,
+    checkedHash: string,
+    upgrade: string | null,
+    token: { hash: string; expiresAt: number },
+    now: number,
+  ): Promise<boolean>;
   setFavourite(customerId: number, companyId: number): Promise<void>;
 
   /** Stores a reset-link hash and drops the expired ones. */
   addReset(hash: string, customerId: number, expiresAt: number, now: number): Promise<void>;
   resetOwner(hash: string, now: number): Promise<number | undefined>;
-  /** Sets the password and ends every reset link and token of the customer, in one transaction. */
-  completeReset(customerId: number, hash: string): Promise<void>;
 
   services(companyId: number): Promise<ServiceRow[]>;
   worker(id: number): Promise<{ id: number; company_id: number } | undefined>;

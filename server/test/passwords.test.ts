@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeServer, register, tempDatabase, type Customer, type TestServer } from './helpers';
+
+// Two instances on one database file stand for two service processes: one hashes slowly, the other
+// fast, so that a slow request's checks come before, and its write after, a quick rival's.
+let servers: TestServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.map((server) => server.app.close()));
+  servers = [];
+});
+
+async function pair(): Promise<{ slow: TestServer; fast: TestServer }> {
+  const database = await tempDatabase();
+  const fast = await makeServer(database);
+  const slow = await makeServer({ ...database, scryptLogN: 16 });
+  servers.push(fast, slow);
+  return { slow, fast };
+}
+
+/** Resolves when a request has passed its route's checks and its handler starts. */
+function handlerStarted(server: TestServer): Promise<void> {
+  return new Promise((resolve) => server.app.addHook('preHandler', async () => resolve()));
+}
+
+const login = (server: TestServer, email: string, password: string) =>
+  server.app.inject({ method: 'POST', url: '/api/pmv/cliente/login', payload: { email, password } });
+
+const change = (server: TestServer, customer: Customer, token: string, pass: string) =>
+  server.app.inject({
+    method: 'PUT',
+    url: `/api/v1/app/rmv/cliente/pass/${customer.id}`,
+    headers: { 'x-access-token': token },
+    payload: { pass },
+  });
+
+const sessionWorks = async (server: TestServer, customer: Customer, token: string) =>
+  (
+    await server.app.inject({
+      method: 'GET',
+      url: `/api/v1/app/rmv/nuevo/reservas/cliente/${customer.id}`,
+      headers: { 'x-access-token': token },
+    })
+  ).statusCode === 200;
+
+async function signsIn(server: TestServer, email: string, password: string) {
+  return (await login(server, email, password)).statusCode === 200;
+}
+
+describe('password changes racing a slow hash', () => {
+  it("refuses a stolen token's change that ends after the owner's reset, and keeps the owner's password", async () => {
+    const { slow, fast } = await pair();
+    const ana = await register(fast.app, 'ana@example.com', 'tijeras99');
+    const stolen = (await login(fast, 'ana@example.com', 'tijeras99')).json().mensaje.token;
+
+    const started = handlerStarted(slow);
+    const attack = change(slow, ana, stolen, 'del-ladron-1');
+    await started;
+    await fast.app.inject({
+      method: 'POST',
+      url: '/api/pmv/cliente/recordar',
+      payload: { email: ana.email },
+    });
+    const secret = fast.links[0].link.split('#')[1];
+    const reset = await fast.app.inject({
+      method: 'POST',
+      url: '/api/pmv/cliente/restablecer',
+      payload: { token: secret, pass: 'de-la-duena-1' },
+    });
+    expect(reset.json()).toEqual({ mensaje: 'si' });
+
+    const reply = await attack;
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json().mensaje).toBe('token');
+    expect(await signsIn(fast, ana.email, 'de-la-duena-1')).toBe(true);
+    expect(await signsIn(fast, ana.email, 'del-ladron-1')).toBe(false);
+    expect(await sessionWorks(fast, ana, stolen)).toBe(false);
+  });
+
+  it('lets exactly one of two changes from two sessions win, and the winner keeps its session', async () => {
+    const { slow, fast } = await pair();
+    const ana = await register(fast.app, 'ana@example.com', 'tijeras99');
+    const phone = (await login(fast, 'ana@example.com', 'tijeras99')).json().mensaje.token;
+
+    const started = handlerStarted(slow);
+    const late = change(slow, ana, ana.token, 'desde-la-tableta');
+    await started;
+    const early = await change(fast, ana, phone, 'desde-el-movil');
+    expect(early.json()).toEqual({ mensaje: 'si' });
+    const lost = await late;
+    expect(lost.statusCode).toBe(401);
+
+    expect(await signsIn(fast, ana.email, 'desde-el-movil')).toBe(true);
+    expect(await signsIn(fast, ana.email, 'desde-la-tableta')).toBe(false);
+    expect(await sessionWorks(fast, ana, phone)).toBe(true);
+    expect(await sessionWorks(fast, ana, ana.token)).toBe(false);
+  });
+
+  it('gives no session to, and does not set back, an old password whose sign-in ends after a change', async () => {
+    const { slow, fast } = await pair();
+    const ana = await register(fast.app, 'ana@example.com', 'tijeras99');
+
+    // The slow instance hashes more strongly, so this sign-in also upgrades the stored hash.
+    const started = handlerStarted(slow);
+    const old = login(slow, 'ana@example.com', 'tijeras99');
+    await started;
+    expect((await change(fast, ana, ana.token, 'peine2027')).json()).toEqual({ mensaje: 'si' });
+    const reply = await old;
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ mensaje: 'no' });
+
+    expect(await signsIn(fast, ana.email, 'peine2027')).toBe(true);
+    expect(await signsIn(fast, ana.email, 'tijeras99')).toBe(false);
+  });
+});
