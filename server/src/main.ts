@@ -12,7 +12,14 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
   await app.listen({ host: settings.host, port: settings.port });
-  app.log.info({ database: settings.database }, 'booking service ready');
+  // The URL's password stays out of the log.
+  const database = settings.databaseUrl === '' ? settings.database : databaseName(settings.databaseUrl);
+  app.log.info({ database }, 'booking service ready');
+}
+
+function databaseName(url: string): string {
+  const { protocol, host, pathname } = new URL(url);
+  return `${protocol}//${host}${pathname}`;
 }
 
 main().catch((error: unknown) => {
