@@ -97,10 +97,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     async (request, reply) => {
       const { email, password } = request.body;
       const customer = byEmail.get(normaliseEmail(email));
-      const valid = await verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN);
+      const valid = await ctx.hashes.run(() =>
+        verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN),
+      );
       if (!customer || !valid) return reply.code(400).send({ mensaje: 'no' });
       const upgrade = needsRehash(customer.password_hash, settings.scryptLogN)
-        ? await hashPassword(password, settings.scryptLogN)
+        ? await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN))
         : null;
       // A password changed during the check must neither get a new session nor be set back.
       const token = ctx.passwords.signIn(customer.id, customer.password_hash, upgrade, () =>
@@ -149,7 +151,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         return reply.code(400).send({ mensaje: 'no', error: 'Datos de registro no válidos.' });
       }
       if (byEmail.get(email)) return reply.code(409).send({ mensaje: 'existe' });
-      const hash = await hashPassword(password, settings.scryptLogN);
+      const hash = await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN));
       let id: number;
       try {
         id = Number(insertCustomer.run(email, hash, nombre, telefono, ctx.now()).lastInsertRowid);
@@ -217,7 +219,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         reply.code(400).send({ mensaje: 'caducado', error: 'El enlace no vale o ha caducado.' });
       const resetHash = hashSecret(token);
       if (!findReset.get(resetHash, ctx.now())) return expired();
-      const hash = await hashPassword(pass, settings.scryptLogN);
+      const hash = await ctx.hashes.run(() => hashPassword(pass, settings.scryptLogN));
       // Checked again: the link may have been used or replaced meanwhile.
       if (!ctx.passwords.reset(resetHash, hash, ctx.now())) return expired();
       return { mensaje: 'si' };

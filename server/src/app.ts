@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './account';
-import { createTokenStore } from './auth';
+import { createHashQueue, createTokenStore } from './auth';
 import { registerCatalogueRoutes } from './catalogue';
 import type { Context } from './context';
 import { registerCustomerRoutes } from './customer';
@@ -102,6 +102,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     slots: createSlots(db, settings, now),
     mailer: options.mailer ?? createMailer(settings, app.log),
     passwords: createPasswordWrites(db),
+    hashes: createHashQueue(settings.scryptAtOnce, settings.scryptWaiting),
   };
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);

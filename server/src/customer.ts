@@ -48,6 +48,9 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
   const { db, settings, slots } = ctx;
   const { worker, service, performs } = shopQueries(db);
   const onRequest = requireCustomerToken(ctx.tokens);
+  // Customers with a password change under way: one at a time each, so that one token cannot fill
+  // the hashing queue that every sign-in waits in.
+  const changing = new Set<number>();
 
   const setFavourite = db.prepare('UPDATE customers SET favorite_company_id = ? WHERE id = ?');
   const activeCount = db.prepare<[number, number], { n: number }>(
@@ -77,6 +80,15 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
     `${BASE}/cliente/pass/:id`,
     {
       onRequest,
+      config: {
+        rateLimit: {
+          max: settings.ratePassword,
+          timeWindow: settings.rateWindowMinutes * 60_000,
+          // Per customer, once the token has said who it is.
+          hook: 'preHandler',
+          keyGenerator: (request) => `customer ${request.customerId}`,
+        },
+      },
       schema: {
         params: idParams('id'),
         body: {
@@ -92,7 +104,16 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
       if (Number(request.params.id) !== customerId) return forbidden(reply);
       const problem = passwordProblem(request.body.pass, settings.passwordMinLength);
       if (problem) return { mensaje: problem };
-      const hash = await hashPassword(request.body.pass, settings.scryptLogN);
+      if (changing.has(customerId)) {
+        return reply.code(429).send({ mensaje: 'limite', error: 'Ya hay un cambio de contraseña en curso.' });
+      }
+      changing.add(customerId);
+      let hash: string;
+      try {
+        hash = await ctx.hashes.run(() => hashPassword(request.body.pass, settings.scryptLogN));
+      } finally {
+        changing.delete(customerId);
+      }
       // Whoever knew the old password keeps no session; this device keeps its own, unless it was
       // ended while the hash was being made (a reset by the owner, another change that won).
       if (!ctx.passwords.change(customerId, hash, hashSecret(tokenOf(request)), ctx.now())) {
