@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAccountRoutes } from './account';
 import { createHashQueue, createTokenStore } from './auth';
 import { registerCatalogueRoutes } from './catalogue';
@@ -47,6 +47,11 @@ export const REDACTED_PATHS = [
   '*.*.token',
 ];
 
+/** The address as logged: query values (a token a client put there, say) never reach a log line. */
+export function loggedUrl(url: string): string {
+  return url.replace(/([?&][^=&#]*)=[^&#]*/g, '$1=[oculto]');
+}
+
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
@@ -54,6 +59,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[oculto]' },
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: loggedUrl(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: settings.bodyLimitBytes,
