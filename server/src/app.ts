@@ -71,6 +71,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: settings.bodyLimitBytes,
+    // A request must bring its headers and body within this time, so a client that sends the headers
+    // and holds the body does not keep a connection (and memory) for ever. Node looks every second.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: settings.requestTimeoutSeconds * 1000,
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      connectionsCheckingInterval: 1000,
+    },
+    keepAliveTimeout: settings.keepAliveSeconds * 1000,
     // Behind a reverse proxy the client's address (for the rate limits) is in X-Forwarded-For.
     trustProxy: settings.trustProxy,
     // Types are checked, not bent: "38" stays a text for the schema, true never becomes 1.
