@@ -52,10 +52,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   const window = settings.rateWindowMinutes * 60_000;
   const limit = (max: number) => ({ rateLimit: { max, timeWindow: window } });
 
-  app.get('/api/pmv/guests/session', { config: limit(settings.rateGuest) }, async () => {
-    const token = await tokens.issue(null, settings.guestTokenHours * HOUR_MS);
-    return { mensaje: token };
-  });
+  // GET only: a HEAD would make a token that nobody receives.
+  app.get(
+    '/api/pmv/guests/session',
+    { config: limit(settings.rateGuest), exposeHeadRoute: false },
+    async () => {
+      const token = await tokens.issue(null, settings.guestTokenHours * HOUR_MS);
+      return { mensaje: token };
+    },
+  );
 
   app.post<{ Body: { email: string; password: string } }>(
     '/api/pmv/cliente/login',
@@ -73,10 +78,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     async (request, reply) => {
       const { email, password } = request.body;
       const customer = await store.customerByEmail(normaliseEmail(email));
-      const valid = await verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN);
+      const valid = await ctx.hashes.run(() =>
+        verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN),
+      );
       if (!customer || !valid) return reply.code(400).send({ mensaje: 'no' });
       const upgrade = needsRehash(customer.password_hash, settings.scryptLogN)
-        ? await hashPassword(password, settings.scryptLogN)
+        ? await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN))
         : null;
       // A password changed during the check must neither get a new session nor be set back.
       const token = await ctx.passwords.signIn(
@@ -128,7 +135,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         return reply.code(400).send({ mensaje: 'no', error: 'Datos de registro no válidos.' });
       }
       if (await store.customerByEmail(email)) return reply.code(409).send({ mensaje: 'existe' });
-      const passwordHash = await hashPassword(password, settings.scryptLogN);
+      const passwordHash = await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN));
       const id = await store.addCustomer({ email, passwordHash, nombre, telefono, createdAt: ctx.now() });
       // Two registrations of one address at once: the second loses at the unique index.
       if (id === null) return reply.code(409).send({ mensaje: 'existe' });
@@ -189,7 +196,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         reply.code(400).send({ mensaje: 'caducado', error: 'El enlace no vale o ha caducado.' });
       const resetHash = hashSecret(token);
       if ((await store.resetOwner(resetHash, ctx.now())) === undefined) return expired();
-      const hash = await hashPassword(pass, settings.scryptLogN);
+      const hash = await ctx.hashes.run(() => hashPassword(pass, settings.scryptLogN));
       // Checked again: the link may have been used or replaced meanwhile.
       if (!(await ctx.passwords.reset(resetHash, hash, ctx.now()))) return expired();
       return { mensaje: 'si' };

@@ -1,4 +1,4 @@
-import type { TokenStore } from './auth';
+import type { HashQueue, TokenStore } from './auth';
 import type { Mailer } from './mail';
 import type { PasswordWrites } from './passwords';
 import type { Settings } from './settings';
@@ -14,4 +14,5 @@ export interface Context {
   slots: Slots;
   mailer: Mailer;
   passwords: PasswordWrites;
+  hashes: HashQueue;
 }

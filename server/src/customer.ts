@@ -46,11 +46,23 @@ const bookingSchema = {
 export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, settings, slots } = ctx;
   const onRequest = requireCustomerToken(ctx.tokens);
+  // Customers with a password change under way: one at a time each, so that one token cannot fill
+  // the hashing queue that every sign-in waits in.
+  const changing = new Set<number>();
 
   app.put<{ Params: { id: string }; Body: { pass: string } }>(
     `${BASE}/cliente/pass/:id`,
     {
       onRequest,
+      config: {
+        rateLimit: {
+          max: settings.ratePassword,
+          timeWindow: settings.rateWindowMinutes * 60_000,
+          // Per customer, once the token has said who it is.
+          hook: 'preHandler',
+          keyGenerator: (request) => `customer ${request.customerId}`,
+        },
+      },
       schema: {
         params: idParams('id'),
         body: {
@@ -66,12 +78,21 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
       if (Number(request.params.id) !== customerId) return forbidden(reply);
       const problem = passwordProblem(request.body.pass, settings.passwordMinLength);
       if (problem) return { mensaje: problem };
-      const hash = await hashPassword(request.body.pass, settings.scryptLogN);
-      // Whoever knew the old password keeps no session; this device keeps its own, unless it was
-      // ended while the hash was being made (a reset by the owner, another change that won).
-      if (!(await ctx.passwords.change(customerId, hash, hashSecret(tokenOf(request)), ctx.now()))) {
-        return reply.code(401).send({ mensaje: 'token', error: 'Hace falta iniciar sesión.' });
+      if (changing.has(customerId)) {
+        return reply.code(429).send({ mensaje: 'limite', error: 'Ya hay un cambio de contraseña en curso.' });
       }
+      changing.add(customerId);
+      let changed: boolean;
+      try {
+        const hash = await ctx.hashes.run(() => hashPassword(request.body.pass, settings.scryptLogN));
+        // Whoever knew the old password keeps no session; this device keeps its own, unless it was
+        // ended while the hash was being made (a reset by the owner, another change that won).
+        changed = await ctx.passwords.change(customerId, hash, hashSecret(tokenOf(request)), ctx.now());
+      } finally {
+        // Only once the write is done: the database write is awaited too.
+        changing.delete(customerId);
+      }
+      if (!changed) return reply.code(401).send({ mensaje: 'token', error: 'Hace falta iniciar sesión.' });
       return { mensaje: 'si' };
     },
   );

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createHashQueue } from '../src/auth';
 import { makeServer, register, tempDatabase, type Customer, type TestServer } from './helpers';
 
 // Two instances on one database file stand for two service processes: one hashes slowly, the other
@@ -110,5 +111,58 @@ describe('password changes racing a slow hash', () => {
 
     expect(await signsIn(fast, ana.email, 'peine2027')).toBe(true);
     expect(await signsIn(fast, ana.email, 'tijeras99')).toBe(false);
+  });
+});
+
+describe('password hashing under load', () => {
+  it('runs no more hashes at once than allowed and refuses beyond the waiting places', async () => {
+    const queue = createHashQueue(2, 1);
+    let running = 0;
+    let most = 0;
+    const finishers: Array<() => void> = [];
+    const hash = () =>
+      new Promise<string>((resolve) => {
+        running += 1;
+        most = Math.max(most, running);
+        finishers.push(() => {
+          running -= 1;
+          resolve('hecho');
+        });
+      });
+    const runs = [queue.run(hash), queue.run(hash), queue.run(hash)];
+    await expect(queue.run(hash)).rejects.toMatchObject({ statusCode: 429 });
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    await settle();
+    expect(running).toBe(2);
+    finishers.splice(0).forEach((finish) => finish());
+    await settle();
+    expect(running).toBe(1);
+    finishers.splice(0).forEach((finish) => finish());
+    expect(await Promise.all(runs)).toEqual(['hecho', 'hecho', 'hecho']);
+    expect(most).toBe(2);
+  });
+
+  it('answers 429 "limite" to sign-ins beyond the hashing queue, and serves the others', async () => {
+    const server = await makeServer({ scryptLogN: 14, scryptAtOnce: 1, scryptWaiting: 1 });
+    servers.push(server);
+    const replies = await Promise.all(
+      ['uno', 'dos', 'tres'].map((name) => login(server, `${name}@example.com`, 'tijeras99')),
+    );
+    const answers = replies.map((reply) => `${reply.statusCode} ${reply.json().mensaje}`).sort();
+    expect(answers).toEqual(['400 no', '400 no', '429 limite']);
+  });
+
+  it("lets one customer's token run one password change at a time, and only so many per window", async () => {
+    const server = await makeServer({ ratePassword: 3 });
+    servers.push(server);
+    const ana = await register(server.app, 'ana@example.com', 'tijeras99');
+    const bea = await register(server.app, 'bea@example.com', 'tijeras99');
+    const burst = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => change(server, ana, ana.token, `nueva-clave-${i}`)),
+    );
+    const answers = burst.map((reply) => `${reply.statusCode} ${reply.json().mensaje}`).sort();
+    expect(answers).toEqual(['200 si', '429 limite', '429 limite', '429 limite', '429 limite']);
+    expect((await change(server, ana, ana.token, 'otra-clave-1')).statusCode).toBe(429);
+    expect((await change(server, bea, bea.token, 'otra-clave-1')).json()).toEqual({ mensaje: 'si' });
   });
 });

@@ -26,6 +26,7 @@ export async function startService(
       DATABASE: database.database,
       DATABASE_URL: database.databaseUrl,
       SCRYPT_LOG_N: '10',
+      SCRYPT_WAITING: '100000',
       RATE_REGISTER: '100000',
       RATE_LOGIN: '100000',
       RATE_GUEST: '100000',

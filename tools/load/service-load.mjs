@@ -207,6 +207,7 @@ async function measure(instances) {
   const settings = {
     // Registration is not what is measured: cheap hashes and no limits for the set-up.
     SCRYPT_LOG_N: '10',
+    SCRYPT_WAITING: '100000',
     RATE_REGISTER: '100000',
     RATE_GUEST: '100000',
     MAX_ACTIVE_BOOKINGS: '100000',
