@@ -1,7 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { hashPassword, hashSecret, needsRehash, newSecret, verifyPassword, type IssuedToken } from './auth';
 import type { Context } from './context';
 import type { CustomerRow } from './store/store';
+import { plainText } from './http';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Resolves once every reset link asked for so far has been made (and handed to the mailer). */
+    linksMade(): Promise<void>;
+  }
+}
 
 const HOUR_MS = 60 * 60 * 1000;
 const MAX_PASSWORD = 256;
@@ -10,8 +18,13 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+// A plain address: a local part of the usual characters, "@", and a domain of two or more labels of
+// letters, digits and inner hyphens. No quotes, brackets, commas, spaces or address literals.
+const EMAIL =
+  /^[\p{L}\p{N}.!#$%&'*+/=?^_`{|}~-]+@[\p{L}\p{N}]([\p{L}\p{N}-]*[\p{L}\p{N}])?(\.[\p{L}\p{N}]([\p{L}\p{N}-]*[\p{L}\p{N}])?)+$/u;
+
 function isEmail(email: string): boolean {
-  return email.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
+  return email.length <= 254 && EMAIL.test(email);
 }
 
 /** Null when the password may be used, else the word the request is refused with. */
@@ -45,12 +58,34 @@ function loginReply(customer: CustomerRow, password: string, token: IssuedToken)
   };
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
+const text = plainText;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, settings, tokens } = ctx;
   const window = settings.rateWindowMinutes * 60_000;
   const limit = (max: number) => ({ rateLimit: { max, timeWindow: window } });
+
+  // Reset links still being made after their answer went out; a closing server finishes them first.
+  const pending = new Set<Promise<void>>();
+  app.decorate('linksMade', async () => {
+    await Promise.all([...pending]);
+  });
+  app.addHook('preClose', async () => {
+    await Promise.all([...pending]);
+  });
+
+  async function sendResetLink(email: string, log: FastifyBaseLogger): Promise<void> {
+    const customer = await store.customerByEmail(email);
+    if (!customer) return;
+    const at = ctx.now();
+    const { secret, hash } = newSecret();
+    await store.addReset(hash, customer.id, at + settings.resetLinkMinutes * 60_000, at);
+    // In the fragment, the secret never reaches a server log or a Referer header.
+    const link = `${settings.publicBaseUrl}/restablecer#${secret}`;
+    ctx.mailer.sendResetLink(customer.email, customer.nombre, link).catch((error: unknown) => {
+      log.error({ err: error }, 'reset link could not be mailed');
+    });
+  }
 
   // GET only: a HEAD would make a token that nobody receives.
   app.get(
@@ -158,20 +193,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         },
       },
     },
-    async (request) => {
-      const customer = await store.customerByEmail(normaliseEmail(request.body.email));
-      if (customer) {
-        const at = ctx.now();
-        const { secret, hash } = newSecret();
-        await store.addReset(hash, customer.id, at + settings.resetLinkMinutes * 60_000, at);
-        // In the fragment, the secret never reaches a server log or a Referer header.
-        const link = `${settings.publicBaseUrl}/restablecer#${secret}`;
-        // Not awaited: a slow mail server must not tell who has an account.
-        ctx.mailer.sendResetLink(customer.email, customer.nombre, link).catch((error: unknown) => {
-          request.log.error({ err: error }, 'reset link could not be mailed');
-        });
-      }
-      return { mensaje: 'si' };
+    async (request, reply) => {
+      // The answer goes out before the address is even looked up, so its time cannot tell a
+      // customer's address from an unknown one; the link is made and mailed right after.
+      reply.send({ mensaje: 'si' });
+      const email = normaliseEmail(request.body.email);
+      const work = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(() => sendResetLink(email, request.log))
+        .catch((error: unknown) => {
+          request.log.error({ err: error }, 'reset link could not be made');
+        })
+        .finally(() => pending.delete(work));
+      pending.add(work);
+      return reply;
     },
   );
 

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings';
-import { makeServer, register, tempDatabase, type TestServer, sql, sqlOne } from './helpers';
+import {
+  afterReply,
+  ENGINE,
+  makeServer,
+  register,
+  sql,
+  sqlOne,
+  tempDatabase,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -120,6 +129,15 @@ describe('registration', () => {
     expect(await sqlOne(server.app, 'SELECT COUNT(*) AS n FROM customers')).toEqual({ n: 0 });
   });
 
+  it.each(['josé.pérez+citas@correo.es', "o'neill@mail.example.ie", '  Ana.Lopez@Sub.Example.COM '])(
+    'accepts the plain address %j, trimmed and in small letters',
+    async (email) => {
+      const reply = await registration({ email });
+      expect(reply.statusCode, reply.body).toBe(200);
+      expect(reply.json().mensaje.user[0].email).toBe(email.trim().toLowerCase());
+    },
+  );
+
   it('lets only one of two simultaneous registrations of one address through', async () => {
     const replies = await Promise.all([registration(), registration({ email: 'ANA@example.com' })]);
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409]);
@@ -230,8 +248,14 @@ describe('password change', () => {
 });
 
 describe('password reminder and reset', () => {
-  function remind(email: string) {
-    return server.app.inject({ method: 'POST', url: '/api/pmv/cliente/recordar', payload: { email } });
+  async function remind(email: string) {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/pmv/cliente/recordar',
+      payload: { email },
+    });
+    await afterReply(server.app);
+    return reply;
   }
   function reset(token: string, pass: string) {
     return server.app.inject({
@@ -254,6 +278,23 @@ describe('password reminder and reset', () => {
     const stored = (await sql(server.app, 'SELECT hash FROM password_resets')) as Array<{ hash: string }>;
     expect(stored).toHaveLength(1);
     expect(stored[0].hash).not.toBe(secretOf(server.links[0].link));
+  });
+
+  it('answers before it looks the address up, so the time of the answer tells nothing', async () => {
+    await register(server.app, 'ana@example.com', 'tijeras99');
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/pmv/cliente/recordar',
+      payload: { email: 'ana@example.com' },
+    });
+    expect(reply.json()).toEqual({ mensaje: 'si' });
+    expect(server.links).toEqual([]);
+    // A database server answers in its own time; SQLite shows at once that nothing was stored yet.
+    if (ENGINE === 'sqlite') {
+      expect(await sqlOne(server.app, 'SELECT COUNT(*) AS n FROM password_resets')).toEqual({ n: 0 });
+    }
+    await afterReply(server.app);
+    expect(server.links).toHaveLength(1);
   });
 
   it('sets a new password once through the link, never mails a password, and ends old sessions', async () => {

@@ -231,6 +231,13 @@ export async function freeSlots(
   return reply.json().mensaje.map((row: { hora: number }) => row.hora);
 }
 
+/** Lets work that a route leaves for after its reply (the reset link) run. */
+/** Waits for what a server does after its answer went out (reset links). */
+export async function afterReply(app: FastifyInstance): Promise<void> {
+  await new Promise((resolve) => setImmediate(resolve));
+  await app.linksMade();
+}
+
 export function range(first: number, end: number): number[] {
   return Array.from({ length: end - first }, (_, i) => first + i);
 }
