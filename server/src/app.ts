@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAccountRoutes } from './account';
-import { createTokenStore } from './auth';
+import { createHashQueue, createTokenStore } from './auth';
 import { registerCatalogueRoutes } from './catalogue';
 import type { Context } from './context';
 import { registerCustomerRoutes } from './customer';
@@ -10,6 +10,7 @@ import { openDatabase, type Db } from './db';
 import { installErrorReplies } from './http';
 import { createMailer, type Mailer } from './mail';
 import { registerOpenApi } from './openapi';
+import { createPasswordWrites } from './passwords';
 import { seed } from './seed';
 import { registerSiteRoutes } from './site';
 import type { Settings } from './settings';
@@ -102,6 +103,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     tokens: createTokenStore(db, now),
     slots: createSlots(db, settings, now),
     mailer: options.mailer ?? createMailer(settings, app.log),
+    passwords: createPasswordWrites(db),
+    hashes: createHashQueue(settings.scryptAtOnce, settings.scryptWaiting),
   };
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);
