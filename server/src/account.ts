@@ -76,10 +76,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     'SELECT 1 FROM password_resets WHERE hash = ? AND expires_at > ?',
   );
 
-  app.get('/api/pmv/guests/session', { config: limit(settings.rateGuest) }, async () => {
-    const token = tokens.issue(null, settings.guestTokenHours * HOUR_MS);
-    return { mensaje: token };
-  });
+  // GET only: a HEAD would make a token that nobody receives.
+  app.get(
+    '/api/pmv/guests/session',
+    { config: limit(settings.rateGuest), exposeHeadRoute: false },
+    async () => {
+      const token = tokens.issue(null, settings.guestTokenHours * HOUR_MS);
+      return { mensaje: token };
+    },
+  );
 
   app.post<{ Body: { email: string; password: string } }>(
     '/api/pmv/cliente/login',

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAccountRoutes } from './account';
 import { createHashQueue, createTokenStore } from './auth';
 import { registerCatalogueRoutes } from './catalogue';
@@ -48,6 +48,11 @@ export const REDACTED_PATHS = [
   '*.*.token',
 ];
 
+/** The address as logged: query values (a token a client put there, say) never reach a log line. */
+export function loggedUrl(url: string): string {
+  return url.replace(/([?&][^=&#]*)=[^&#]*/g, '$1=[oculto]');
+}
+
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
@@ -55,9 +60,27 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[oculto]' },
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: loggedUrl(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: settings.bodyLimitBytes,
+    // A request must bring its headers and body within this time, so a client that sends the headers
+    // and holds the body does not keep a connection (and memory) for ever. Node looks every second.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: settings.requestTimeoutSeconds * 1000,
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      connectionsCheckingInterval: 1000,
+    },
+    keepAliveTimeout: settings.keepAliveSeconds * 1000,
     // Behind a reverse proxy the client's address (for the rate limits) is in X-Forwarded-For.
     trustProxy: settings.trustProxy,
     // Types are checked, not bent: "38" stays a text for the schema, true never becomes 1.

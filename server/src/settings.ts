@@ -35,6 +35,8 @@ export interface Settings {
   /** Password hashes that may wait for a place; more are refused with 429. */
   scryptWaiting: number;
   bodyLimitBytes: number;
+  requestTimeoutSeconds: number;
+  keepAliveSeconds: number;
   rateWindowMinutes: number;
   rateLogin: number;
   rateRegister: number;
@@ -121,6 +123,8 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptAtOnce,
     scryptWaiting: whole(env, 'SCRYPT_WAITING', 2 * scryptAtOnce, 0, 100000),
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),
+    requestTimeoutSeconds: whole(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    keepAliveSeconds: whole(env, 'KEEP_ALIVE_SECONDS', 10, 1, 3600),
     rateWindowMinutes: whole(env, 'RATE_WINDOW_MINUTES', 15, 1, 24 * 60),
     rateLogin: whole(env, 'RATE_LOGIN', 20, 1, 100000),
     rateRegister: whole(env, 'RATE_REGISTER', 10, 1, 100000),
