@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, hashSecret, needsRehash, newSecret, verifyPassword, type IssuedToken } from './auth';
 import type { Context } from './context';
+import { plainText } from './http';
 
 const HOUR_MS = 60 * 60 * 1000;
 const MAX_PASSWORD = 256;
@@ -17,8 +18,13 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+// A plain address: a local part of the usual characters, "@", and a domain of two or more labels of
+// letters, digits and inner hyphens. No quotes, brackets, commas, spaces or address literals.
+const EMAIL =
+  /^[\p{L}\p{N}.!#$%&'*+/=?^_`{|}~-]+@[\p{L}\p{N}]([\p{L}\p{N}-]*[\p{L}\p{N}])?(\.[\p{L}\p{N}]([\p{L}\p{N}-]*[\p{L}\p{N}])?)+$/u;
+
 function isEmail(email: string): boolean {
-  return email.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
+  return email.length <= 254 && EMAIL.test(email);
 }
 
 /** Null when the password may be used, else the word the request is refused with. */
@@ -52,7 +58,7 @@ function loginReply(customer: CustomerRow, password: string, token: IssuedToken)
   };
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
+const text = plainText;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, settings, tokens } = ctx;

@@ -120,6 +120,15 @@ describe('registration', () => {
     expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM customers').get()).toEqual({ n: 0 });
   });
 
+  it.each(['josé.pérez+citas@correo.es', "o'neill@mail.example.ie", '  Ana.Lopez@Sub.Example.COM '])(
+    'accepts the plain address %j, trimmed and in small letters',
+    async (email) => {
+      const reply = await registration({ email });
+      expect(reply.statusCode, reply.body).toBe(200);
+      expect(reply.json().mensaje.user[0].email).toBe(email.trim().toLowerCase());
+    },
+  );
+
   it('lets only one of two simultaneous registrations of one address through', async () => {
     const replies = await Promise.all([registration(), registration({ email: 'ANA@example.com' })]);
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409]);
