@@ -12,6 +12,7 @@ module.exports = tseslint.config(
       '.bench/',
       'tools/pictures/out/',
       'server/data/',
+      'server/dist/',
       '.angular/',
       'node_modules/',
       'android/',

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { hashPassword, hashSecret, needsRehash, newSecret, verifyPassword, type IssuedToken } from './auth';
 import type { Context } from './context';
+import { plainText } from './http';
 
 const HOUR_MS = 60 * 60 * 1000;
 const MAX_PASSWORD = 256;
@@ -17,8 +18,13 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+// A plain address: a local part of the usual characters, "@", and a domain of two or more labels of
+// letters, digits and inner hyphens. No quotes, brackets, commas, spaces or address literals.
+const EMAIL =
+  /^[\p{L}\p{N}.!#$%&'*+/=?^_`{|}~-]+@[\p{L}\p{N}]([\p{L}\p{N}-]*[\p{L}\p{N}])?(\.[\p{L}\p{N}]([\p{L}\p{N}-]*[\p{L}\p{N}])?)+$/u;
+
 function isEmail(email: string): boolean {
-  return email.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
+  return email.length <= 254 && EMAIL.test(email);
 }
 
 /** Null when the password may be used, else the word the request is refused with. */
@@ -52,7 +58,7 @@ function loginReply(customer: CustomerRow, password: string, token: IssuedToken)
   };
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
+const text = plainText;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, settings, tokens } = ctx;
@@ -68,21 +74,37 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   const insertCustomer = db.prepare(
     'INSERT INTO customers (email, password_hash, nombre, telefono, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const setHash = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
   const insertReset = db.prepare(
     'INSERT INTO password_resets (hash, customer_id, expires_at) VALUES (?, ?, ?)',
   );
   const purgeResets = db.prepare('DELETE FROM password_resets WHERE expires_at <= ?');
-  const findReset = db.prepare<[string, number], { customer_id: number }>(
-    'SELECT customer_id FROM password_resets WHERE hash = ? AND expires_at > ?',
+  const findReset = db.prepare<[string, number], unknown>(
+    'SELECT 1 FROM password_resets WHERE hash = ? AND expires_at > ?',
   );
-  const endResets = db.prepare('DELETE FROM password_resets WHERE customer_id = ?');
-  const endTokens = db.prepare('DELETE FROM tokens WHERE customer_id = ?');
 
-  app.get('/api/pmv/guests/session', { config: limit(settings.rateGuest) }, async () => {
-    const token = tokens.issue(null, settings.guestTokenHours * HOUR_MS);
-    return { mensaje: token };
-  });
+  function sendResetLink(email: string, log: FastifyBaseLogger): void {
+    const customer = byEmail.get(email);
+    if (!customer) return;
+    const at = ctx.now();
+    purgeResets.run(at);
+    const { secret, hash } = newSecret();
+    insertReset.run(hash, customer.id, at + settings.resetLinkMinutes * 60_000);
+    // In the fragment, the secret never reaches a server log or a Referer header.
+    const link = `${settings.publicBaseUrl}/restablecer#${secret}`;
+    ctx.mailer.sendResetLink(customer.email, customer.nombre, link).catch((error: unknown) => {
+      log.error({ err: error }, 'reset link could not be mailed');
+    });
+  }
+
+  // GET only: a HEAD would make a token that nobody receives.
+  app.get(
+    '/api/pmv/guests/session',
+    { config: limit(settings.rateGuest), exposeHeadRoute: false },
+    async () => {
+      const token = tokens.issue(null, settings.guestTokenHours * HOUR_MS);
+      return { mensaje: token };
+    },
+  );
 
   app.post<{ Body: { email: string; password: string } }>(
     '/api/pmv/cliente/login',
@@ -100,12 +122,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     async (request, reply) => {
       const { email, password } = request.body;
       const customer = byEmail.get(normaliseEmail(email));
-      const valid = await verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN);
+      const valid = await ctx.hashes.run(() =>
+        verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN),
+      );
       if (!customer || !valid) return reply.code(400).send({ mensaje: 'no' });
-      if (needsRehash(customer.password_hash, settings.scryptLogN)) {
-        setHash.run(await hashPassword(password, settings.scryptLogN), customer.id);
-      }
-      return loginReply(customer, password, tokens.issue(customer.id, settings.customerTokenHours * HOUR_MS));
+      const upgrade = needsRehash(customer.password_hash, settings.scryptLogN)
+        ? await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN))
+        : null;
+      // A password changed during the check must neither get a new session nor be set back.
+      const token = ctx.passwords.signIn(customer.id, customer.password_hash, upgrade, () =>
+        tokens.issue(customer.id, settings.customerTokenHours * HOUR_MS),
+      );
+      if (!token) return reply.code(400).send({ mensaje: 'no' });
+      return loginReply(customer, password, token);
     },
   );
 
@@ -147,7 +176,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         return reply.code(400).send({ mensaje: 'no', error: 'Datos de registro no válidos.' });
       }
       if (byEmail.get(email)) return reply.code(409).send({ mensaje: 'existe' });
-      const hash = await hashPassword(password, settings.scryptLogN);
+      const hash = await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN));
       let id: number;
       try {
         id = Number(insertCustomer.run(email, hash, nombre, telefono, ctx.now()).lastInsertRowid);
@@ -176,21 +205,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         },
       },
     },
-    async (request) => {
-      const customer = byEmail.get(normaliseEmail(request.body.email));
-      if (customer) {
-        const at = ctx.now();
-        purgeResets.run(at);
-        const { secret, hash } = newSecret();
-        insertReset.run(hash, customer.id, at + settings.resetLinkMinutes * 60_000);
-        // In the fragment, the secret never reaches a server log or a Referer header.
-        const link = `${settings.publicBaseUrl}/restablecer#${secret}`;
-        // Not awaited: a slow mail server must not tell who has an account.
-        ctx.mailer.sendResetLink(customer.email, customer.nombre, link).catch((error: unknown) => {
-          request.log.error({ err: error }, 'reset link could not be mailed');
-        });
-      }
-      return { mensaje: 'si' };
+    async (request, reply) => {
+      // The answer goes out before the address is even looked up, so its time cannot tell a
+      // customer's address from an unknown one; the link is made and mailed right after.
+      reply.send({ mensaje: 'si' });
+      const email = normaliseEmail(request.body.email);
+      setImmediate(() => {
+        try {
+          sendResetLink(email, request.log);
+        } catch (error) {
+          request.log.error({ err: error }, 'reset link could not be made');
+        }
+      });
+      return reply;
     },
   );
 
@@ -211,15 +238,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const { token, pass } = request.body;
       const problem = passwordProblem(pass, settings.passwordMinLength);
       if (problem) return reply.code(400).send({ mensaje: problem, error: 'Contraseña no admitida.' });
-      const reset = findReset.get(hashSecret(token), ctx.now());
-      if (!reset)
-        return reply.code(400).send({ mensaje: 'caducado', error: 'El enlace no vale o ha caducado.' });
-      const hash = await hashPassword(pass, settings.scryptLogN);
-      db.transaction(() => {
-        setHash.run(hash, reset.customer_id);
-        endResets.run(reset.customer_id);
-        endTokens.run(reset.customer_id);
-      }).immediate();
+      const expired = () =>
+        reply.code(400).send({ mensaje: 'caducado', error: 'El enlace no vale o ha caducado.' });
+      const resetHash = hashSecret(token);
+      if (!findReset.get(resetHash, ctx.now())) return expired();
+      const hash = await ctx.hashes.run(() => hashPassword(pass, settings.scryptLogN));
+      // Checked again: the link may have been used or replaced meanwhile.
+      if (!ctx.passwords.reset(resetHash, hash, ctx.now())) return expired();
       return { mensaje: 'si' };
     },
   );

@@ -17,10 +17,13 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     // Cheap hashes keep the suite fast; the format test checks the real cost separately.
     scryptLogN: 10,
+    scryptAtOnce: 4,
+    scryptWaiting: 10000,
     rateLogin: 10000,
     rateRegister: 10000,
     rateRemind: 10000,
     rateGuest: 10000,
+    ratePassword: 10000,
     ...overrides,
   };
 }
@@ -152,6 +155,11 @@ export async function freeSlots(
   });
   expect(reply.statusCode, reply.body).toBe(200);
   return reply.json().mensaje.map((row: { hora: number }) => row.hora);
+}
+
+/** Lets work that a route leaves for after its reply (the reset link) run. */
+export function afterReply(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 export function range(first: number, end: number): number[] {
