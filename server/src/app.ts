@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAccountRoutes } from './account';
 import { createHashQueue, createTokenStore } from './auth';
 import { registerCatalogueRoutes } from './catalogue';
@@ -9,6 +9,7 @@ import { registerCustomerRoutes } from './customer';
 import { openDatabase, type Db } from './db';
 import { installErrorReplies } from './http';
 import { createMailer, type Mailer } from './mail';
+import { registerOpenApi } from './openapi';
 import { createPasswordWrites } from './passwords';
 import { seed } from './seed';
 import { createSignInLimit } from './sign-in-limit';
@@ -86,7 +87,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Types are checked, not bent: "38" stays a text for the schema, true never becomes 1.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // An address Fastify cannot even decode (bad percent-encoding) still gets a reply of ours.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
       reply.code(400).send({ mensaje: 'no', error: 'Petición no válida.' });
     },
   });
@@ -112,6 +113,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error('rate limited'), { statusCode: context.statusCode, code: 'RATE_LIMITED' }),
   });
+  await registerOpenApi(app, settings);
   app.decorateRequest('customerId', null);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -61,6 +61,9 @@ export const DEFAULT_CORS_ORIGINS = [
 
 type Env = Record<string, string | undefined>;
 
+/** A setting the operator got wrong: its message names the variable and is all they need to see. */
+export class SettingError extends Error {}
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value.trim() === '' ? fallback : value.trim();
@@ -72,7 +75,7 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) {
     // A typo in a setting must stop the start, not silently fall back.
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
 }
