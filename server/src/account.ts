@@ -113,6 +113,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     async (request, reply) => {
       const { email, password } = request.body;
       const customer = await store.customerByEmail(normaliseEmail(email));
+      if (customer && !(await ctx.signIns.attempt(customer.id, ctx.now()))) {
+        return reply
+          .code(429)
+          .send({ mensaje: 'limite', error: 'Demasiados intentos fallidos. Inténtelo más tarde.' });
+      }
       const valid = await ctx.hashes.run(() =>
         verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN),
       );
@@ -128,6 +133,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         settings.customerTokenHours * HOUR_MS,
       );
       if (!token) return reply.code(400).send({ mensaje: 'no' });
+      await ctx.signIns.succeeded(customer.id);
       return loginReply(customer, password, token);
     },
   );

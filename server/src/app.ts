@@ -11,6 +11,7 @@ import { createMailer, type Mailer } from './mail';
 import { registerOpenApi } from './openapi';
 import { createPasswordWrites } from './passwords';
 import { seed } from './seed';
+import { createSignInLimit } from './sign-in-limit';
 import { registerSiteRoutes } from './site';
 import type { Settings } from './settings';
 import { createSlots } from './slots';
@@ -129,6 +130,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     mailer: options.mailer ?? createMailer(settings, app.log),
     passwords: createPasswordWrites(store, now),
     hashes: createHashQueue(settings.scryptAtOnce, settings.scryptWaiting),
+    signIns: createSignInLimit(store, settings.loginFailures, settings.loginLockMinutes * 60_000),
   };
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);

@@ -2,6 +2,7 @@ import type { HashQueue, TokenStore } from './auth';
 import type { Mailer } from './mail';
 import type { PasswordWrites } from './passwords';
 import type { Settings } from './settings';
+import type { SignInLimit } from './sign-in-limit';
 import type { Slots } from './slots';
 import type { Store } from './store/store';
 
@@ -15,4 +16,5 @@ export interface Context {
   mailer: Mailer;
   passwords: PasswordWrites;
   hashes: HashQueue;
+  signIns: SignInLimit;
 }

@@ -125,6 +125,13 @@ const MIGRATIONS: string[] = [
     expires_at bigint NOT NULL
   );
   `,
+  `
+  CREATE TABLE sign_in_failures (
+    customer_id integer PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
+    failures integer NOT NULL,
+    last_at bigint NOT NULL
+  );
+  `,
 ];
 
 // Any number that fits: one lock id for schema changes and the seed, across every instance.
@@ -420,6 +427,32 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
         [hash, now],
       );
       return row?.customer_id;
+    },
+
+    // Shared by every instance: guesses spread over them all count against the one account.
+    async signInAttempt(customerId, now, decide) {
+      return transaction(async (client) => {
+        await client.query(
+          'INSERT INTO sign_in_failures (customer_id, failures, last_at) VALUES ($1, 0, 0) ON CONFLICT DO NOTHING',
+          [customerId],
+        );
+        const row = await first<{ failures: number; last_at: number }>(
+          'SELECT failures, last_at FROM sign_in_failures WHERE customer_id = $1 FOR UPDATE',
+          [customerId],
+          client,
+        );
+        const failures = decide(row.failures === 0 && row.last_at === 0 ? undefined : row);
+        if (failures === null) return false;
+        await client.query('UPDATE sign_in_failures SET failures = $2, last_at = $3 WHERE customer_id = $1', [
+          customerId,
+          failures,
+          now,
+        ]);
+        return true;
+      });
+    },
+    async signInSucceeded(customerId) {
+      await pool.query('DELETE FROM sign_in_failures WHERE customer_id = $1', [customerId]);
     },
 
     services(companyId) {

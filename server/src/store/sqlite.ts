@@ -121,6 +121,13 @@ const MIGRATIONS: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE sign_in_failures (
+    customer_id INTEGER PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
+    failures INTEGER NOT NULL,
+    last_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 function migrate(db: Database.Database): void {
@@ -230,6 +237,14 @@ export function openSqliteStore(file: string): Store {
       'SELECT id, customer_id, starts_at, cancelled_at FROM reservations WHERE id = ?',
     ),
     cancel: db.prepare('UPDATE reservations SET cancelled_at = ? WHERE id = ? AND cancelled_at IS NULL'),
+    failures: db.prepare<[number], { failures: number; last_at: number }>(
+      'SELECT failures, last_at FROM sign_in_failures WHERE customer_id = ?',
+    ),
+    setFailures: db.prepare(
+      `INSERT INTO sign_in_failures (customer_id, failures, last_at) VALUES (?, ?, ?)
+       ON CONFLICT (customer_id) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at`,
+    ),
+    clearFailures: db.prepare('DELETE FROM sign_in_failures WHERE customer_id = ?'),
   };
 
   function dayFacts(companyId: number, workerId: number, day: string, weekday: number): DayFacts {
@@ -366,6 +381,20 @@ export function openSqliteStore(file: string): Store {
     },
     async resetOwner(hash, now) {
       return q.findReset.get(hash, now)?.customer_id;
+    },
+
+    async signInAttempt(customerId, now, decide) {
+      return db
+        .transaction(() => {
+          const failures = decide(q.failures.get(customerId));
+          if (failures === null) return false;
+          q.setFailures.run(customerId, failures, now);
+          return true;
+        })
+        .immediate();
+    },
+    async signInSucceeded(customerId) {
+      q.clearFailures.run(customerId);
     },
 
     async services(companyId) {

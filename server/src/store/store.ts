@@ -130,6 +130,17 @@ export interface Store {
   ): Promise<boolean>;
   setFavourite(customerId: number, companyId: number): Promise<void>;
 
+  /**
+   * Reads the account's failed sign-ins and stores the count `decide` gives, at `now`, in one
+   * transaction; `decide` answers null (nothing stored, false) when the attempt is refused.
+   */
+  signInAttempt(
+    customerId: number,
+    now: number,
+    decide: (row: { failures: number; last_at: number } | undefined) => number | null,
+  ): Promise<boolean>;
+  signInSucceeded(customerId: number): Promise<void>;
+
   /** Stores a reset-link hash and drops the expired ones. */
   addReset(hash: string, customerId: number, expiresAt: number, now: number): Promise<void>;
   resetOwner(hash: string, now: number): Promise<number | undefined>;
