@@ -212,6 +212,18 @@ describe('failed sign-ins per account', () => {
     expect(replies.map(answer).sort()).toEqual([...Array(5).fill('400 no'), ...Array(5).fill('429 limite')]);
   });
 
+  it('does not count a sign-in that the full hashing queue refused', async () => {
+    const server = await makeServer({ loginFailures: 1, scryptLogN: 14, scryptAtOnce: 1, scryptWaiting: 0 });
+    servers.push(server);
+    await register(server.app, 'ana@example.com', 'tijeras99');
+    const [other, refused] = await Promise.all([
+      login(server, 'nadie@example.com', 'tijeras99'),
+      from(server, '10.0.0.1', 'tijeras99'),
+    ]);
+    expect([answer(other), answer(refused)]).toEqual(['400 no', '429 limite']);
+    expect(answer(await from(server, '10.0.0.1', 'tijeras99'))).toBe('200 sesión');
+  });
+
   it('never locks an address that has no account', async () => {
     const server = await locked();
     for (let i = 0; i < 8; i++) {
