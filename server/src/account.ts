@@ -113,14 +113,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     async (request, reply) => {
       const { email, password } = request.body;
       const customer = await store.customerByEmail(normaliseEmail(email));
-      if (customer && !(await ctx.signIns.attempt(customer.id, ctx.now()))) {
+      // Counted when the check gets its place in the hashing queue: a sign-in the full queue refused
+      // is no wrong guess of the owner's.
+      const valid = await ctx.hashes.run(async () => {
+        if (customer && !(await ctx.signIns.attempt(customer.id, ctx.now()))) return 'locked';
+        return verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN);
+      });
+      if (valid === 'locked') {
         return reply
           .code(429)
           .send({ mensaje: 'limite', error: 'Demasiados intentos fallidos. Inténtelo más tarde.' });
       }
-      const valid = await ctx.hashes.run(() =>
-        verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN),
-      );
       if (!customer || !valid) return reply.code(400).send({ mensaje: 'no' });
       const upgrade = needsRehash(customer.password_hash, settings.scryptLogN)
         ? await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN))

@@ -226,6 +226,19 @@ describe('failed sign-ins per account', () => {
     expect(answer(await from(second, '10.0.2.9', 'tijeras99'))).toBe('429 limite');
   });
 
+  it('does not count a sign-in that the full hashing queue refused', async () => {
+    const server = await makeServer({ loginFailures: 1, scryptLogN: 14, scryptAtOnce: 1, scryptWaiting: 0 });
+    servers.push(server);
+    await register(server.app, 'ana@example.com', 'tijeras99');
+    const first = login(server, 'nadie@example.com', 'tijeras99');
+    // Its look-up done (a database server answers in its own time), it holds the only place while
+    // its hash takes tens of milliseconds.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const [other, refused] = await Promise.all([first, from(server, '10.0.0.1', 'tijeras99')]);
+    expect([answer(other), answer(refused)]).toEqual(['400 no', '429 limite']);
+    expect(answer(await from(server, '10.0.0.1', 'tijeras99'))).toBe('200 sesión');
+  });
+
   it('never locks an address that has no account', async () => {
     const server = await locked();
     for (let i = 0; i < 8; i++) {
