@@ -9,8 +9,10 @@ module.exports = tseslint.config(
     ignores: [
       'www/',
       '.e2e/',
+      '.bench/',
       'tools/pictures/out/',
       'server/data/',
+      'server/dist/',
       '.angular/',
       'node_modules/',
       'android/',

@@ -1,24 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { hashPassword, hashSecret, needsRehash, newSecret, verifyPassword, type IssuedToken } from './auth';
 import type { Context } from './context';
+import type { CustomerRow } from './store/store';
+import { plainText } from './http';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Resolves once every reset link asked for so far has been made (and handed to the mailer). */
+    linksMade(): Promise<void>;
+  }
+}
 
 const HOUR_MS = 60 * 60 * 1000;
 const MAX_PASSWORD = 256;
-
-interface CustomerRow {
-  id: number;
-  email: string;
-  password_hash: string;
-  nombre: string;
-  telefono: string;
-}
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+// A plain address: a local part of the usual characters, "@", and a domain of two or more labels of
+// letters, digits and inner hyphens. No quotes, brackets, commas, spaces or address literals.
+const EMAIL =
+  /^[\p{L}\p{N}.!#$%&'*+/=?^_`{|}~-]+@[\p{L}\p{N}]([\p{L}\p{N}-]*[\p{L}\p{N}])?(\.[\p{L}\p{N}]([\p{L}\p{N}-]*[\p{L}\p{N}])?)+$/u;
+
 function isEmail(email: string): boolean {
-  return email.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
+  return email.length <= 254 && EMAIL.test(email);
 }
 
 /** Null when the password may be used, else the word the request is refused with. */
@@ -52,37 +58,44 @@ function loginReply(customer: CustomerRow, password: string, token: IssuedToken)
   };
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
+const text = plainText;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, settings, tokens } = ctx;
+  const { store, settings, tokens } = ctx;
   const window = settings.rateWindowMinutes * 60_000;
   const limit = (max: number) => ({ rateLimit: { max, timeWindow: window } });
 
-  const byEmail = db.prepare<[string], CustomerRow>(
-    'SELECT id, email, password_hash, nombre, telefono FROM customers WHERE email = ?',
-  );
-  const byId = db.prepare<[number], CustomerRow>(
-    'SELECT id, email, password_hash, nombre, telefono FROM customers WHERE id = ?',
-  );
-  const insertCustomer = db.prepare(
-    'INSERT INTO customers (email, password_hash, nombre, telefono, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const setHash = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
-  const insertReset = db.prepare(
-    'INSERT INTO password_resets (hash, customer_id, expires_at) VALUES (?, ?, ?)',
-  );
-  const purgeResets = db.prepare('DELETE FROM password_resets WHERE expires_at <= ?');
-  const findReset = db.prepare<[string, number], { customer_id: number }>(
-    'SELECT customer_id FROM password_resets WHERE hash = ? AND expires_at > ?',
-  );
-  const endResets = db.prepare('DELETE FROM password_resets WHERE customer_id = ?');
-  const endTokens = db.prepare('DELETE FROM tokens WHERE customer_id = ?');
-
-  app.get('/api/pmv/guests/session', { config: limit(settings.rateGuest) }, async () => {
-    const token = tokens.issue(null, settings.guestTokenHours * HOUR_MS);
-    return { mensaje: token };
+  // Reset links still being made after their answer went out; a closing server finishes them first.
+  const pending = new Set<Promise<void>>();
+  app.decorate('linksMade', async () => {
+    await Promise.all([...pending]);
   });
+  app.addHook('preClose', async () => {
+    await Promise.all([...pending]);
+  });
+
+  async function sendResetLink(email: string, log: FastifyBaseLogger): Promise<void> {
+    const customer = await store.customerByEmail(email);
+    if (!customer) return;
+    const at = ctx.now();
+    const { secret, hash } = newSecret();
+    await store.addReset(hash, customer.id, at + settings.resetLinkMinutes * 60_000, at);
+    // In the fragment, the secret never reaches a server log or a Referer header.
+    const link = `${settings.publicBaseUrl}/restablecer#${secret}`;
+    ctx.mailer.sendResetLink(customer.email, customer.nombre, link).catch((error: unknown) => {
+      log.error({ err: error }, 'reset link could not be mailed');
+    });
+  }
+
+  // GET only: a HEAD would make a token that nobody receives.
+  app.get(
+    '/api/pmv/guests/session',
+    { config: limit(settings.rateGuest), exposeHeadRoute: false },
+    async () => {
+      const token = await tokens.issue(null, settings.guestTokenHours * HOUR_MS);
+      return { mensaje: token };
+    },
+  );
 
   app.post<{ Body: { email: string; password: string } }>(
     '/api/pmv/cliente/login',
@@ -99,13 +112,32 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      const customer = byEmail.get(normaliseEmail(email));
-      const valid = await verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN);
-      if (!customer || !valid) return reply.code(400).send({ mensaje: 'no' });
-      if (needsRehash(customer.password_hash, settings.scryptLogN)) {
-        setHash.run(await hashPassword(password, settings.scryptLogN), customer.id);
+      const customer = await store.customerByEmail(normaliseEmail(email));
+      // Counted when the check gets its place in the hashing queue: a sign-in the full queue refused
+      // is no wrong guess of the owner's.
+      const valid = await ctx.hashes.run(async () => {
+        if (customer && !(await ctx.signIns.attempt(customer.id, ctx.now()))) return 'locked';
+        return verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN);
+      });
+      if (valid === 'locked') {
+        return reply
+          .code(429)
+          .send({ mensaje: 'limite', error: 'Demasiados intentos fallidos. Inténtelo más tarde.' });
       }
-      return loginReply(customer, password, tokens.issue(customer.id, settings.customerTokenHours * HOUR_MS));
+      if (!customer || !valid) return reply.code(400).send({ mensaje: 'no' });
+      const upgrade = needsRehash(customer.password_hash, settings.scryptLogN)
+        ? await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN))
+        : null;
+      // A password changed during the check must neither get a new session nor be set back.
+      const token = await ctx.passwords.signIn(
+        customer.id,
+        customer.password_hash,
+        upgrade,
+        settings.customerTokenHours * HOUR_MS,
+      );
+      if (!token) return reply.code(400).send({ mensaje: 'no' });
+      await ctx.signIns.succeeded(customer.id);
+      return loginReply(customer, password, token);
     },
   );
 
@@ -146,20 +178,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       ) {
         return reply.code(400).send({ mensaje: 'no', error: 'Datos de registro no válidos.' });
       }
-      if (byEmail.get(email)) return reply.code(409).send({ mensaje: 'existe' });
-      const hash = await hashPassword(password, settings.scryptLogN);
-      let id: number;
-      try {
-        id = Number(insertCustomer.run(email, hash, nombre, telefono, ctx.now()).lastInsertRowid);
-      } catch (error) {
-        // Two registrations of one address at once: the second loses at the unique index.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          return reply.code(409).send({ mensaje: 'existe' });
-        }
-        throw error;
-      }
-      const customer = byId.get(id) as CustomerRow;
-      return loginReply(customer, password, tokens.issue(id, settings.customerTokenHours * HOUR_MS));
+      if (await store.customerByEmail(email)) return reply.code(409).send({ mensaje: 'existe' });
+      const passwordHash = await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN));
+      const id = await store.addCustomer({ email, passwordHash, nombre, telefono, createdAt: ctx.now() });
+      // Two registrations of one address at once: the second loses at the unique index.
+      if (id === null) return reply.code(409).send({ mensaje: 'existe' });
+      const customer = (await store.customerById(id)) as CustomerRow;
+      const token = await tokens.issue(id, settings.customerTokenHours * HOUR_MS);
+      return loginReply(customer, password, token);
     },
   );
 
@@ -176,21 +202,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         },
       },
     },
-    async (request) => {
-      const customer = byEmail.get(normaliseEmail(request.body.email));
-      if (customer) {
-        const at = ctx.now();
-        purgeResets.run(at);
-        const { secret, hash } = newSecret();
-        insertReset.run(hash, customer.id, at + settings.resetLinkMinutes * 60_000);
-        // In the fragment, the secret never reaches a server log or a Referer header.
-        const link = `${settings.publicBaseUrl}/restablecer#${secret}`;
-        // Not awaited: a slow mail server must not tell who has an account.
-        ctx.mailer.sendResetLink(customer.email, customer.nombre, link).catch((error: unknown) => {
-          request.log.error({ err: error }, 'reset link could not be mailed');
-        });
-      }
-      return { mensaje: 'si' };
+    async (request, reply) => {
+      // The answer goes out before the address is even looked up, so its time cannot tell a
+      // customer's address from an unknown one; the link is made and mailed right after.
+      reply.send({ mensaje: 'si' });
+      const email = normaliseEmail(request.body.email);
+      const work = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(() => sendResetLink(email, request.log))
+        .catch((error: unknown) => {
+          request.log.error({ err: error }, 'reset link could not be made');
+        })
+        .finally(() => pending.delete(work));
+      pending.add(work);
+      return reply;
     },
   );
 
@@ -211,15 +235,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const { token, pass } = request.body;
       const problem = passwordProblem(pass, settings.passwordMinLength);
       if (problem) return reply.code(400).send({ mensaje: problem, error: 'Contraseña no admitida.' });
-      const reset = findReset.get(hashSecret(token), ctx.now());
-      if (!reset)
-        return reply.code(400).send({ mensaje: 'caducado', error: 'El enlace no vale o ha caducado.' });
-      const hash = await hashPassword(pass, settings.scryptLogN);
-      db.transaction(() => {
-        setHash.run(hash, reset.customer_id);
-        endResets.run(reset.customer_id);
-        endTokens.run(reset.customer_id);
-      }).immediate();
+      const expired = () =>
+        reply.code(400).send({ mensaje: 'caducado', error: 'El enlace no vale o ha caducado.' });
+      const resetHash = hashSecret(token);
+      if ((await store.resetOwner(resetHash, ctx.now())) === undefined) return expired();
+      const hash = await ctx.hashes.run(() => hashPassword(pass, settings.scryptLogN));
+      // Checked again: the link may have been used or replaced meanwhile.
+      if (!(await ctx.passwords.reset(resetHash, hash, ctx.now()))) return expired();
       return { mensaje: 'si' };
     },
   );

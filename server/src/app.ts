@@ -1,22 +1,26 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAccountRoutes } from './account';
-import { createTokenStore } from './auth';
+import { createHashQueue, createTokenStore } from './auth';
 import { registerCatalogueRoutes } from './catalogue';
 import type { Context } from './context';
 import { registerCustomerRoutes } from './customer';
-import { openDatabase, type Db } from './db';
 import { installErrorReplies } from './http';
 import { createMailer, type Mailer } from './mail';
+import { registerOpenApi } from './openapi';
+import { createPasswordWrites } from './passwords';
 import { seed } from './seed';
+import { createSignInLimit } from './sign-in-limit';
 import { registerSiteRoutes } from './site';
 import type { Settings } from './settings';
 import { createSlots } from './slots';
+import { openStore } from './store/open';
+import type { Store } from './store/store';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    store: Store;
   }
 }
 
@@ -46,6 +50,11 @@ export const REDACTED_PATHS = [
   '*.*.token',
 ];
 
+/** The address as logged: query values (a token a client put there, say) never reach a log line. */
+export function loggedUrl(url: string): string {
+  return url.replace(/([?&][^=&#]*)=[^&#]*/g, '$1=[oculto]');
+}
+
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
@@ -53,25 +62,43 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[oculto]' },
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: loggedUrl(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: settings.bodyLimitBytes,
+    // A request must bring its headers and body within this time, so a client that sends the headers
+    // and holds the body does not keep a connection (and memory) for ever. Node looks every second.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: settings.requestTimeoutSeconds * 1000,
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      connectionsCheckingInterval: 1000,
+    },
+    keepAliveTimeout: settings.keepAliveSeconds * 1000,
     // Behind a reverse proxy the client's address (for the rate limits) is in X-Forwarded-For.
     trustProxy: settings.trustProxy,
     // Types are checked, not bent: "38" stays a text for the schema, true never becomes 1.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // An address Fastify cannot even decode (bad percent-encoding) still gets a reply of ours.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
       reply.code(400).send({ mensaje: 'no', error: 'Petición no válida.' });
     },
   });
 
-  const db = openDatabase(settings.database);
-  app.decorate('db', db);
+  const store = await openStore(settings);
+  app.decorate('store', store);
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
-  seed(db, now());
+  await seed(store, now());
 
   installErrorReplies(app);
   // JSON only: a text body would otherwise reach the schemas as a string.
@@ -87,6 +114,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error('rate limited'), { statusCode: context.statusCode, code: 'RATE_LIMITED' }),
   });
+  await registerOpenApi(app, settings);
   app.decorateRequest('customerId', null);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -94,12 +122,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   const ctx: Context = {
-    db,
+    store,
     settings,
     now,
-    tokens: createTokenStore(db, now),
-    slots: createSlots(db, settings, now),
+    tokens: createTokenStore(store, now),
+    slots: createSlots(store, settings, now),
     mailer: options.mailer ?? createMailer(settings, app.log),
+    passwords: createPasswordWrites(store, now),
+    hashes: createHashQueue(settings.scryptAtOnce, settings.scryptWaiting),
+    signIns: createSignInLimit(store, settings.loginFailures, settings.loginLockMinutes * 60_000),
   };
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);

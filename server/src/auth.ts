@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import type { Store } from './store/store';
 
 // Passwords: "scrypt$<log2 N>$<r>$<p>$<salt>$<key>", so that stronger parameters can come later
 // and older hashes are still read (and upgraded at the next sign-in).
@@ -59,6 +59,50 @@ export async function verifyPassword(
   return key.length === parsed.key.length && crypto.timingSafeEqual(key, parsed.key);
 }
 
+/** Bytes one scrypt hash at this cost holds while it runs (OpenSSL's V array: 128 · r · N). */
+export function hashBytes(logN: number): number {
+  return 128 * SCRYPT_R * 2 ** logN;
+}
+
+export interface HashQueue {
+  /** Runs the hash when a place is free; refuses at once (429) when too many are waiting already. */
+  run<T>(hash: () => Promise<T>): Promise<T>;
+}
+
+// Each hash takes its memory for the whole run: a burst of requests must wait, not pile up.
+export function createHashQueue(atOnce: number, waiting: number): HashQueue {
+  let running = 0;
+  const queue: Array<() => void> = [];
+  const next = () => {
+    running -= 1;
+    const start = queue.shift();
+    if (start) {
+      running += 1;
+      start();
+    }
+  };
+  return {
+    async run(hash) {
+      if (running >= atOnce) {
+        if (queue.length >= waiting) {
+          throw Object.assign(new Error('too many password hashes waiting'), {
+            statusCode: 429,
+            code: 'RATE_LIMITED',
+          });
+        }
+        await new Promise<void>((resolve) => queue.push(resolve));
+      } else {
+        running += 1;
+      }
+      try {
+        return await hash();
+      } finally {
+        next();
+      }
+    },
+  };
+}
+
 export function needsRehash(stored: string, logN: number): boolean {
   const parsed = parseHash(stored);
   return !parsed || parsed.logN < logN || parsed.r < SCRYPT_R || parsed.p < SCRYPT_P;
@@ -79,35 +123,32 @@ export interface IssuedToken {
   expires: string;
 }
 
-export interface TokenStore {
-  issue(customerId: number | null, lifetimeMs: number): IssuedToken;
-  /** The customer id of a valid customer token, null for a valid guest token, undefined otherwise. */
-  lookup(token: string): number | null | undefined;
-  endOtherTokens(customerId: number, keepToken: string | null): void;
+/** A new token: what the client gets, and what is stored. */
+export function mintToken(
+  now: number,
+  lifetimeMs: number,
+): { issued: IssuedToken; hash: string; expiresAt: number } {
+  const { secret, hash } = newSecret();
+  const expiresAt = now + lifetimeMs;
+  return { issued: { token: secret, expires: new Date(expiresAt).toISOString() }, hash, expiresAt };
 }
 
-export function createTokenStore(db: Db, now: () => number): TokenStore {
-  const insert = db.prepare('INSERT INTO tokens (hash, customer_id, expires_at) VALUES (?, ?, ?)');
-  const purge = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
-  const find = db.prepare<[string, number], { customer_id: number | null }>(
-    'SELECT customer_id FROM tokens WHERE hash = ? AND expires_at > ?',
-  );
-  const endOthers = db.prepare('DELETE FROM tokens WHERE customer_id = ? AND hash <> ?');
+export interface TokenStore {
+  issue(customerId: number | null, lifetimeMs: number): Promise<IssuedToken>;
+  /** The customer id of a valid customer token, null for a valid guest token, undefined otherwise. */
+  lookup(token: string): Promise<number | null | undefined>;
+}
+
+export function createTokenStore(store: Store, now: () => number): TokenStore {
   return {
-    issue(customerId, lifetimeMs) {
+    async issue(customerId, lifetimeMs) {
       const at = now();
-      purge.run(at);
-      const { secret, hash } = newSecret();
-      const expiresAt = at + lifetimeMs;
-      insert.run(hash, customerId, expiresAt);
-      return { token: secret, expires: new Date(expiresAt).toISOString() };
+      const { issued, hash, expiresAt } = mintToken(at, lifetimeMs);
+      await store.addToken(hash, customerId, expiresAt, at);
+      return issued;
     },
     lookup(token) {
-      const row = find.get(hashSecret(token), now());
-      return row ? row.customer_id : undefined;
-    },
-    endOtherTokens(customerId, keepToken) {
-      endOthers.run(customerId, keepToken === null ? '' : hashSecret(keepToken));
+      return store.tokenOwner(hashSecret(token), now());
     },
   };
 }
@@ -128,7 +169,7 @@ export function tokenOf(request: FastifyRequest): string {
 export function requireAnyToken(tokens: TokenStore) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = tokenOf(request);
-    const customerId = token === '' ? undefined : tokens.lookup(token);
+    const customerId = token === '' ? undefined : await tokens.lookup(token);
     if (customerId === undefined) {
       return reply.code(401).send({ mensaje: 'token', error: 'Falta un token válido.' });
     }
@@ -140,7 +181,7 @@ export function requireAnyToken(tokens: TokenStore) {
 export function requireCustomerToken(tokens: TokenStore) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = tokenOf(request);
-    const customerId = token === '' ? undefined : tokens.lookup(token);
+    const customerId = token === '' ? undefined : await tokens.lookup(token);
     if (customerId === undefined || customerId === null) {
       return reply.code(401).send({ mensaje: 'token', error: 'Hace falta iniciar sesión.' });
     }

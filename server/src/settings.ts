@@ -1,5 +1,8 @@
 // Every knob of the service, read once from the environment. Defaults suit a developer's machine.
 
+import os from 'node:os';
+import { hashBytes } from './auth';
+
 export interface SmtpSettings {
   host: string;
   port: number;
@@ -13,6 +16,9 @@ export interface Settings {
   host: string;
   port: number;
   database: string;
+  /** postgres://… selects PostgreSQL; empty: the SQLite file `database`. */
+  databaseUrl: string;
+  databasePool: number;
   corsOrigins: string[];
   publicBaseUrl: string;
   production: boolean;
@@ -27,12 +33,21 @@ export interface Settings {
   resetLinkMinutes: number;
   passwordMinLength: number;
   scryptLogN: number;
+  /** Password hashes that run at once, from SCRYPT_MEMORY_MB and the machine's cores. */
+  scryptAtOnce: number;
+  /** Password hashes that may wait for a place; more are refused with 429. */
+  scryptWaiting: number;
   bodyLimitBytes: number;
+  requestTimeoutSeconds: number;
+  keepAliveSeconds: number;
   rateWindowMinutes: number;
   rateLogin: number;
   rateRegister: number;
   rateRemind: number;
   rateGuest: number;
+  ratePassword: number;
+  loginFailures: number;
+  loginLockMinutes: number;
   smtp: SmtpSettings | null;
 }
 
@@ -49,6 +64,9 @@ export const DEFAULT_CORS_ORIGINS = [
 
 type Env = Record<string, string | undefined>;
 
+/** A setting the operator got wrong: its message names the variable and is all they need to see. */
+export class SettingError extends Error {}
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value.trim() === '' ? fallback : value.trim();
@@ -60,7 +78,7 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) {
     // A typo in a setting must stop the start, not silently fall back.
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
 }
@@ -71,8 +89,26 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(raw.trim().toLowerCase());
 }
 
+function databaseUrl(env: Env): string {
+  const url = text(env, 'DATABASE_URL', '');
+  if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new SettingError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  return url;
+}
+
+// As many hashes at once as the memory allowed for them holds, at least one, and no more than the
+// cores, leaving one of libuv's threads (which run the hashes) for file reads.
+function hashesAtOnce(memoryMb: number, logN: number, env: Env): number {
+  const threads = Number(env.UV_THREADPOOL_SIZE) || 4;
+  const byMemory = Math.floor((memoryMb * 2 ** 20) / hashBytes(logN));
+  return Math.max(1, Math.min(byMemory, os.availableParallelism(), threads - 1));
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
+  const scryptLogN = whole(env, 'SCRYPT_LOG_N', 17, 10, 20);
+  const scryptAtOnce = hashesAtOnce(whole(env, 'SCRYPT_MEMORY_MB', 160, 1, 1024 * 1024), scryptLogN, env);
   const port = whole(env, 'PORT', 3000, 0, 65535);
   const smtpHost = text(env, 'SMTP_HOST', '');
   const smtpPort = whole(env, 'SMTP_PORT', 587, 1, 65535);
@@ -80,6 +116,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     port,
     database: text(env, 'DATABASE', 'server/data/morvela.sqlite'),
+    databaseUrl: databaseUrl(env),
+    databasePool: whole(env, 'DATABASE_POOL', 10, 1, 1000),
     corsOrigins: text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
       .split(',')
       .map((origin) => origin.trim())
@@ -96,13 +134,20 @@ export function loadSettings(env: Env = process.env): Settings {
     maxActiveBookings: whole(env, 'MAX_ACTIVE_BOOKINGS', 3, 1, 100000),
     resetLinkMinutes: whole(env, 'RESET_LINK_MINUTES', 60, 1, 60 * 24 * 7),
     passwordMinLength: whole(env, 'PASSWORD_MIN_LENGTH', 8, 1, 128),
-    scryptLogN: whole(env, 'SCRYPT_LOG_N', 17, 10, 20),
+    scryptLogN,
+    scryptAtOnce,
+    scryptWaiting: whole(env, 'SCRYPT_WAITING', 2 * scryptAtOnce, 0, 100000),
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),
+    requestTimeoutSeconds: whole(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    keepAliveSeconds: whole(env, 'KEEP_ALIVE_SECONDS', 10, 1, 3600),
     rateWindowMinutes: whole(env, 'RATE_WINDOW_MINUTES', 15, 1, 24 * 60),
     rateLogin: whole(env, 'RATE_LOGIN', 20, 1, 100000),
     rateRegister: whole(env, 'RATE_REGISTER', 10, 1, 100000),
     rateRemind: whole(env, 'RATE_REMIND', 5, 1, 100000),
     rateGuest: whole(env, 'RATE_GUEST', 300, 1, 100000),
+    ratePassword: whole(env, 'RATE_PASSWORD', 5, 1, 100000),
+    loginFailures: whole(env, 'LOGIN_FAILURES', 5, 1, 1000),
+    loginLockMinutes: whole(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
     smtp:
       smtpHost === ''
         ? null

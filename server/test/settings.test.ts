@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CORS_ORIGINS, loadSettings } from '../src/settings';
 
@@ -30,10 +31,27 @@ describe('settings', () => {
   });
 
   it.each([
+    [{}, 1, 2],
+    [{ SCRYPT_LOG_N: '16' }, 2, 4],
+    [{ SCRYPT_MEMORY_MB: '1' }, 1, 2],
+    [{ SCRYPT_LOG_N: '10', UV_THREADPOOL_SIZE: '4' }, 3, 6],
+    [{ SCRYPT_MEMORY_MB: '512', SCRYPT_WAITING: '0' }, 3, 0],
+  ])('sizes the hashing queue from the memory allowed for it: %j', (env, atOnce, waiting) => {
+    // A machine with fewer cores runs fewer.
+    const cores = os.availableParallelism();
+    expect(loadSettings(env)).toMatchObject({
+      scryptAtOnce: Math.min(atOnce, cores),
+      scryptWaiting: waiting === 0 ? 0 : 2 * Math.min(atOnce, cores),
+    });
+  });
+
+  it.each([
     ['PORT', 'tres mil'],
     ['PORT', '70000'],
     ['CANCEL_WINDOW_MINUTES', '1.5'],
     ['MAX_ACTIVE_BOOKINGS', '0'],
+    ['DATABASE_URL', 'mysql://localhost/morvela'],
+    ['DATABASE_POOL', '0'],
   ])('stops on %s=%j instead of guessing', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
