@@ -48,12 +48,14 @@ async function escanear(page: Page, pantalla: string): Promise<void> {
 /** Every control that takes a tap on the screen or dialog on show, with its size in CSS px. */
 function tamanos(page: Page): Promise<Objetivo[]> {
   return page.evaluate(() => {
-    const capa = [...document.querySelectorAll('ion-alert, ion-modal')].filter(
+    const capa = Array.from(document.querySelectorAll('ion-alert, ion-modal')).filter(
       (o) => !o.classList.contains('overlay-hidden'),
     );
     const raiz: ParentNode = capa.at(-1) ?? document;
-    const controles = raiz.querySelectorAll(
-      'button, a[href], input:not([type=hidden]), ion-button, ion-back-button, ion-checkbox, ion-input, [role=button]',
+    const controles = Array.from(
+      raiz.querySelectorAll(
+        'button, a[href], input:not([type=hidden]), ion-button, ion-back-button, ion-checkbox, ion-input, [role=button]',
+      ),
     );
     const fuera: Objetivo[] = [];
     for (const el of controles) {
