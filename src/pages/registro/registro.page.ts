@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core/components';
 import { Avisos } from '../../app/avisos';
@@ -85,17 +84,7 @@ const CAMPOS: readonly CampoFormulario[] = [
   selector: 'page-registro',
   templateUrl: 'registro.page.html',
   styleUrl: 'registro.page.scss',
-  imports: [
-    IonHeader,
-    IonContent,
-    IonButtons,
-    IonButton,
-    IonList,
-    IonItem,
-    IonInput,
-    IonCheckbox,
-    BarraComponent,
-  ],
+  imports: [IonHeader, IonContent, IonButtons, IonButton, IonItem, IonInput, IonCheckbox, BarraComponent],
 })
 export class RegistroPage {
   private sesion = inject(CurrentUserGlobalProvider);
