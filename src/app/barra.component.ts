@@ -23,9 +23,9 @@ import { APP_NAME } from './settings';
       <ng-content select="ion-buttons"></ng-content>
       <ion-title>
         @if (encabezado()) {
-          <h1 class="titulo">{{ titulo() }}</h1>
+          <h1 class="texto-barra">{{ titulo() }}</h1>
         } @else {
-          <span class="titulo">{{ titulo() }}</span>
+          <span class="texto-barra">{{ titulo() }}</span>
         }
       </ion-title>
     </ion-toolbar>
@@ -37,7 +37,7 @@ import { APP_NAME } from './settings';
     ion-title {
       padding-inline: 8px;
     }
-    .titulo {
+    .texto-barra {
       display: block;
       margin: 0;
       font: inherit;
