@@ -5,8 +5,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { callOutline, locationOutline } from 'ionicons/icons';
-import { BarraComponent } from '../../app/barra.component';
-import { Navegacion } from '../../app/navigation';
+import { BarraComponent } from '../../app/widgets/barra.component';
+import { Navegacion } from '../../app/navigation/navigation';
 import { SETTINGS } from '../../app/settings';
 import { SystemBrowser } from '../../platform/browser';
 

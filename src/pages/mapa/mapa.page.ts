@@ -1,7 +1,7 @@
 import { Component, ElementRef, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { BarraComponent } from '../../app/barra.component';
+import { BarraComponent } from '../../app/widgets/barra.component';
 import { SETTINGS } from '../../app/settings';
 import { Mapa, Mapas, Marcador } from '../../platform/maps';
 

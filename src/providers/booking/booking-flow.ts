@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Navegacion } from '../../app/navigation';
+import { Navegacion } from '../../app/navigation/navigation';
 import { COMPANY_ID } from '../../app/settings';
 import { reservaConfirmada } from '../../models/reserva.models';
 import { Servicio } from '../../models/servicio.models';
-import { formatearFecha } from '../../models/textos';
+import { formatearFecha } from '../../models/formato';
 import { Trabajador } from '../../models/trabajador.models';
 import { CurrentUserGlobalProvider } from '../current-user-global/current-user-global';
 import { HttpServiceProvider, ReservaBody } from '../http-service/http-service';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { Avisos } from '../../app/avisos';
-import { Cargando } from '../../app/cargando';
-import { Dialogos, ENTRADAS_LOGIN } from '../../app/dialogos';
-import { ERROR_CONEXION, LOGIN_ERRONEO, RELLENAR_CAMPOS } from '../../app/textos';
+import { Avisos } from '../../app/overlays/avisos';
+import { Cargando } from '../../app/overlays/cargando';
+import { Dialogos, ENTRADAS_LOGIN } from '../../app/overlays/dialogos';
+import { ERROR_CONEXION, LOGIN_ERRONEO, RELLENAR_CAMPOS } from '../../app/overlays/mensajes';
 import { Fallo, HttpServiceProvider, Respuesta } from '../http-service/http-service';
 
 /** What the Login dialog hands over: its inputs by name. */

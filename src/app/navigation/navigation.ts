@@ -1,7 +1,7 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
 import { ResolveFn, Router, Routes } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { CurrentUserGlobalProvider } from '../providers/current-user-global/current-user-global';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { SCREENS, screen } from './screens';
 
 export type Params = Record<string, unknown>;
