@@ -122,6 +122,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     async (request, reply) => {
       const { email, password } = request.body;
       const customer = byEmail.get(normaliseEmail(email));
+      if (customer && !ctx.signIns.attempt(customer.id, ctx.now())) {
+        return reply
+          .code(429)
+          .send({ mensaje: 'limite', error: 'Demasiados intentos fallidos. Inténtelo más tarde.' });
+      }
       const valid = await ctx.hashes.run(() =>
         verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN),
       );
@@ -134,6 +139,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         tokens.issue(customer.id, settings.customerTokenHours * HOUR_MS),
       );
       if (!token) return reply.code(400).send({ mensaje: 'no' });
+      ctx.signIns.succeeded(customer.id);
       return loginReply(customer, password, token);
     },
   );

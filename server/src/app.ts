@@ -12,6 +12,7 @@ import { createMailer, type Mailer } from './mail';
 import { registerOpenApi } from './openapi';
 import { createPasswordWrites } from './passwords';
 import { seed } from './seed';
+import { createSignInLimit } from './sign-in-limit';
 import { registerSiteRoutes } from './site';
 import type { Settings } from './settings';
 import { createSlots } from './slots';
@@ -128,6 +129,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     mailer: options.mailer ?? createMailer(settings, app.log),
     passwords: createPasswordWrites(db),
     hashes: createHashQueue(settings.scryptAtOnce, settings.scryptWaiting),
+    signIns: createSignInLimit(db, settings.loginFailures, settings.loginLockMinutes * 60_000),
   };
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);

@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { Mailer } from './mail';
 import type { PasswordWrites } from './passwords';
 import type { Settings } from './settings';
+import type { SignInLimit } from './sign-in-limit';
 import type { Slots } from './slots';
 
 /** What every group of routes is built with. */
@@ -15,4 +16,5 @@ export interface Context {
   mailer: Mailer;
   passwords: PasswordWrites;
   hashes: HashQueue;
+  signIns: SignInLimit;
 }

@@ -43,6 +43,8 @@ export interface Settings {
   rateRemind: number;
   rateGuest: number;
   ratePassword: number;
+  loginFailures: number;
+  loginLockMinutes: number;
   smtp: SmtpSettings | null;
 }
 
@@ -131,6 +133,8 @@ export function loadSettings(env: Env = process.env): Settings {
     rateRemind: whole(env, 'RATE_REMIND', 5, 1, 100000),
     rateGuest: whole(env, 'RATE_GUEST', 300, 1, 100000),
     ratePassword: whole(env, 'RATE_PASSWORD', 5, 1, 100000),
+    loginFailures: whole(env, 'LOGIN_FAILURES', 5, 1, 1000),
+    loginLockMinutes: whole(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
     smtp:
       smtpHost === ''
         ? null

@@ -24,6 +24,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     rateRemind: 10000,
     rateGuest: 10000,
     ratePassword: 10000,
+    loginFailures: 10000,
     ...overrides,
   };
 }

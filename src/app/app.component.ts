@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,6 +9,7 @@ import { CurrentUserGlobalProvider } from '../providers/current-user-global/curr
 import { LoginReply, tokenDeInvitado } from '../providers/current-user-global/login-reply';
 import { SavedSession } from '../providers/current-user-global/saved-session';
 import { HttpServiceProvider } from '../providers/http-service/http-service';
+import { registrarServiceWorker } from '../platform/service-worker';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { Avisos } from './overlays/avisos';
@@ -47,6 +49,7 @@ export class MyApp {
   private loginReply = inject(LoginReply);
   private avisos = inject(Avisos);
   private nav = inject(Navegacion);
+  private document = inject(DOCUMENT);
 
   /** A start-up that failed offers to run again. */
   readonly failed = signal(false);
@@ -101,6 +104,10 @@ export class MyApp {
 
   private showHome(): void {
     this.starting = false;
-    this.nav.setRoot(HomePage);
+    // The host page's look stays beneath until home covers it.
+    this.nav.setRoot(HomePage).then(() => {
+      this.document.getElementById('portada')?.remove();
+      registrarServiceWorker();
+    });
   }
 }
