@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAnyToken } from './auth';
 import type { Context } from './context';
 import { dayText, durationValue, idParam, idParams, plainText, toNumber } from './http';
-import { COMPANY_ID } from './seed';
+import { COMPANY_ID } from './shop';
 import { isRealDay, weekday } from './shoptime';
 
 /** Euros as a Spanish reader writes them: "12", "7,50". */

@@ -1,12 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { passwordProblem } from './account';
-import { forbidden, hashPassword, hashSecret, requireCustomerToken, tokenOf } from './auth';
+import { customerOf, forbidden, hashPassword, hashSecret, requireCustomerToken, tokenOf } from './auth';
 import type { Context } from './context';
 import { dayText, durationValue, idParams, idValue, plainText, slotValue, toNumber } from './http';
-import { COMPANY_ID } from './seed';
+import { passwordProblem } from './passwords';
+import { COMPANY_ID } from './shop';
 import { isRealDay, slotStart, weekday } from './shoptime';
+import type { Refusal } from './slots';
 
 const BASE = '/api/v1/app/rmv';
+
+/** What a booking answers with (status 200): "si", or why the slot cannot be had. */
+type BookingAnswer = 'si' | Refusal | 'limite' | 'empresa' | 'trabajador' | 'duracion';
+
+const booking = (mensaje: BookingAnswer) => ({ mensaje });
 
 interface BookingBody {
   idEmpresa: number | string;
@@ -74,7 +80,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
       },
     },
     async (request, reply) => {
-      const customerId = request.customerId as number;
+      const customerId = customerOf(request);
       if (Number(request.params.id) !== customerId) return forbidden(reply);
       const problem = passwordProblem(request.body.pass, settings.passwordMinLength);
       if (problem) return { mensaje: problem };
@@ -111,8 +117,9 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
       },
     },
     async (request, reply) => {
-      if (toNumber(request.body.idCliente) !== request.customerId) return forbidden(reply);
-      await store.setFavourite(request.customerId as number, COMPANY_ID);
+      const customerId = customerOf(request);
+      if (toNumber(request.body.idCliente) !== customerId) return forbidden(reply);
+      await store.setFavourite(customerId, COMPANY_ID);
       return { mensaje: 'si' };
     },
   );
@@ -121,8 +128,9 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
     `${BASE}/nuevo/reservas/cliente/:id`,
     { onRequest, schema: { params: idParams('id') } },
     async (request, reply) => {
-      if (Number(request.params.id) !== request.customerId) return forbidden(reply);
-      return { mensaje: await store.reservations(request.customerId as number, ctx.now()) };
+      const customerId = customerOf(request);
+      if (Number(request.params.id) !== customerId) return forbidden(reply);
+      return { mensaje: await store.reservations(customerId, ctx.now()) };
     },
   );
 
@@ -131,7 +139,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
     { onRequest, schema: { body: bookingSchema } },
     async (request, reply) => {
       const body = request.body;
-      const customerId = request.customerId as number;
+      const customerId = customerOf(request);
       if (toNumber(body.idCliente) !== customerId) return forbidden(reply);
       if (!isRealDay(body.fecha)) return reply.code(400).send({ mensaje: 'no', error: 'Fecha no válida.' });
       const who = await store.worker(toNumber(body.idTrabajador));
@@ -144,10 +152,10 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
         who.company_id !== COMPANY_ID ||
         what.company_id !== COMPANY_ID
       ) {
-        return { mensaje: 'empresa' };
+        return booking('empresa');
       }
-      if (!(await store.performs(who.id, what.id))) return { mensaje: 'trabajador' };
-      if (toNumber(body.servicios[0].duracion) !== what.duracion) return { mensaje: 'duracion' };
+      if (!(await store.performs(who.id, what.id))) return booking('trabajador');
+      if (toNumber(body.servicios[0].duracion) !== what.duracion) return booking('duracion');
       const franja = toNumber(body.franja);
 
       const at = ctx.now();
@@ -165,13 +173,13 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
           comentario: body.comentario ?? '',
           createdAt: at,
         },
-        (facts) => {
+        (facts): Refusal | 'limite' | null => {
           if (facts.activeCount >= settings.maxActiveBookings) return 'limite';
           return slots.refusal(body.fecha, facts.day, franja, what.duracion);
         },
       );
       request.log.info({ customerId, answer }, 'booking');
-      return { mensaje: answer };
+      return booking(answer);
     },
   );
 
@@ -180,13 +188,18 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
     { onRequest, schema: { params: idParams('id') } },
     async (request, reply) => {
       const at = ctx.now();
-      const answer = await store.cancel(Number(request.params.id), at, (row): string | 403 | 404 => {
-        if (!row) return 404;
-        if (row.customer_id !== request.customerId) return 403;
-        if (row.cancelled_at !== null) return 'anulada';
-        if (row.starts_at - at < settings.cancelWindowMinutes * 60_000) return 'forb';
-        return 'si';
-      });
+      const customerId = customerOf(request);
+      const answer = await store.cancel(
+        Number(request.params.id),
+        at,
+        (row): 'si' | 'anulada' | 'forb' | 403 | 404 => {
+          if (!row) return 404;
+          if (row.customer_id !== customerId) return 403;
+          if (row.cancelled_at !== null) return 'anulada';
+          if (row.starts_at - at < settings.cancelWindowMinutes * 60_000) return 'forb';
+          return 'si';
+        },
+      );
       if (answer === 404)
         return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe esa reserva.' });
       if (answer === 403) return forbidden(reply);
