@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { customerOf, forbidden, hashPassword, hashSecret, requireCustomerToken, tokenOf } from './auth';
 import type { Context } from './context';
 import { dayText, durationValue, idParams, idValue, plainText, slotValue, toNumber } from './http';
@@ -6,8 +6,6 @@ import { passwordProblem } from './passwords';
 import { COMPANY_ID } from './shop';
 import { isRealDay, slotStart, weekday } from './shoptime';
 import type { Refusal } from './slots';
-
-const BASE = '/api/v1/app/rmv';
 
 /** What a booking answers with (status 200): "si", or why the slot cannot be had. */
 type BookingAnswer = 'si' | Refusal | 'limite' | 'empresa' | 'trabajador' | 'duracion';
@@ -49,7 +47,8 @@ const bookingSchema = {
   },
 };
 
-export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void {
+/** The signed-in customer's own records, under /api/v1/app/rmv: only a customer token. */
+export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const { store, settings, slots } = ctx;
   const onRequest = requireCustomerToken(ctx.tokens);
   // Customers with a password change under way: one at a time each, so that one token cannot fill
@@ -57,7 +56,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
   const changing = new Set<number>();
 
   app.put<{ Params: { id: string }; Body: { pass: string } }>(
-    `${BASE}/cliente/pass/:id`,
+    '/cliente/pass/:id',
     {
       onRequest,
       config: {
@@ -104,7 +103,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
   );
 
   app.post<{ Body: { idCliente: number | string } }>(
-    `${BASE}/cliente/favorito`,
+    '/cliente/favorito',
     {
       onRequest,
       schema: {
@@ -125,7 +124,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
   );
 
   app.get<{ Params: { id: string } }>(
-    `${BASE}/nuevo/reservas/cliente/:id`,
+    '/nuevo/reservas/cliente/:id',
     { onRequest, schema: { params: idParams('id') } },
     async (request, reply) => {
       const customerId = customerOf(request);
@@ -135,7 +134,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
   );
 
   app.post<{ Body: BookingBody }>(
-    `${BASE}/reservas`,
+    '/reservas',
     { onRequest, schema: { body: bookingSchema } },
     async (request, reply) => {
       const body = request.body;
@@ -184,7 +183,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
   );
 
   app.delete<{ Params: { id: string } }>(
-    `${BASE}/reservas/:id`,
+    '/reservas/:id',
     { onRequest, schema: { params: idParams('id') } },
     async (request, reply) => {
       const at = ctx.now();
@@ -206,4 +205,4 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
       return { mensaje: answer };
     },
   );
-}
+};
