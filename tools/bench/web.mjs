@@ -1,4 +1,4 @@
-/* global document, window, requestAnimationFrame */
+/* global document, window, requestAnimationFrame, MutationObserver */
 // `npm run bench:web`: how fast the web app starts and moves, beside a static page made of the
 // same pictures. Builds the app, serves it compressed, starts the reference service on a free
 // port, then prints Lighthouse figures (mobile, median of RUNS), the start-up weight and the
@@ -228,14 +228,22 @@ async function browserRun() {
   await page.route(/maps\.(googleapis|gstatic)\.com/, (r) => r.abort());
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const loaded = [];
-  let homeShown = false;
-  page.on('request', (r) => {
-    if (!homeShown && /\.(js|css)(\?|$)/.test(r.url())) loaded.push(new URL(r.url()).pathname.slice(1));
+  // The moment home is made, marked in the page; what loaded before it is in the page's resource timings.
+  await page.addInitScript(() => {
+    new MutationObserver((_m, o) => {
+      if (!document.querySelector('page-home')) return;
+      window.__homeAt = performance.now();
+      o.disconnect();
+    }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(APP + '/');
   await page.locator('page-home img[alt="Pedir cita"]').waitFor();
-  homeShown = true;
+  const loaded = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((r) => r.startTime < window.__homeAt && /\.(js|css)$/.test(new URL(r.name).pathname))
+      .map((r) => new URL(r.name).pathname.slice(1)),
+  );
 
   // A customer looks at home for a moment before tapping.
   await page.waitForTimeout(2000);
