@@ -63,6 +63,8 @@ export default defineConfig({
         RATE_REGISTER: '10000',
         RATE_REMIND: '10000',
         RATE_GUEST: '10000',
+        // Parallel workers sign in at once at the full hashing cost: they wait their turn, never 429.
+        SCRYPT_WAITING: '1000',
       },
       reuseExistingServer: false,
       timeout: 60_000,

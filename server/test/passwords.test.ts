@@ -11,9 +11,9 @@ afterEach(async () => {
 });
 
 async function pair(): Promise<{ slow: TestServer; fast: TestServer }> {
-  const database = tempDatabase();
-  const fast = await makeServer({ database });
-  const slow = await makeServer({ database, scryptLogN: 16 });
+  const database = await tempDatabase();
+  const fast = await makeServer(database);
+  const slow = await makeServer({ ...database, scryptLogN: 16 });
   servers.push(fast, slow);
   return { slow, fast };
 }
@@ -61,7 +61,7 @@ describe('password changes racing a slow hash', () => {
       url: '/api/pmv/cliente/recordar',
       payload: { email: ana.email },
     });
-    await afterReply();
+    await afterReply(fast.app);
     const secret = fast.links[0].link.split('#')[1];
     const reset = await fast.app.inject({
       method: 'POST',
@@ -210,6 +210,33 @@ describe('failed sign-ins per account', () => {
       Array.from({ length: 10 }, (_, i) => from(server, `10.0.1.${i}`, `mala-${i}`)),
     );
     expect(replies.map(answer).sort()).toEqual([...Array(5).fill('400 no'), ...Array(5).fill('429 limite')]);
+  });
+
+  it('counts the guesses of every instance on one database together', async () => {
+    const database = await tempDatabase();
+    const first = await makeServer({ ...database, loginFailures: 5, loginLockMinutes: 15 });
+    const second = await makeServer({ ...database, loginFailures: 5, loginLockMinutes: 15 });
+    servers.push(first, second);
+    await register(first.app, 'ana@example.com', 'tijeras99');
+    const answers: string[] = [];
+    for (let i = 0; i < 8; i++)
+      answers.push(answer(await from(i % 2 ? second : first, '10.0.2.1', `mala-${i}`)));
+    expect(answers).toEqual([...Array(5).fill('400 no'), ...Array(3).fill('429 limite')]);
+    expect(answer(await from(first, '10.0.2.9', 'tijeras99'))).toBe('429 limite');
+    expect(answer(await from(second, '10.0.2.9', 'tijeras99'))).toBe('429 limite');
+  });
+
+  it('does not count a sign-in that the full hashing queue refused', async () => {
+    const server = await makeServer({ loginFailures: 1, scryptLogN: 14, scryptAtOnce: 1, scryptWaiting: 0 });
+    servers.push(server);
+    await register(server.app, 'ana@example.com', 'tijeras99');
+    const first = login(server, 'nadie@example.com', 'tijeras99');
+    // Its look-up done (a database server answers in its own time), it holds the only place while
+    // its hash takes tens of milliseconds.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const [other, refused] = await Promise.all([first, from(server, '10.0.0.1', 'tijeras99')]);
+    expect([answer(other), answer(refused)]).toEqual(['400 no', '429 limite']);
+    expect(answer(await from(server, '10.0.0.1', 'tijeras99'))).toBe('200 sesión');
   });
 
   it('never locks an address that has no account', async () => {
