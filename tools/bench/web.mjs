@@ -4,7 +4,8 @@
 // port, then prints Lighthouse figures (mobile, median of RUNS), the start-up weight and the
 // tap-to-next-screen times. Uses Debian's Chromium (or CHROME_PATH); downloads no browser.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -301,6 +302,22 @@ async function browserRun() {
 }
 
 const weight = startupWeight();
+
+/** The service worker refuses a whole version if one file's hash differs from its manifest. */
+function workerManifest() {
+  const file = join(WEB, 'ngsw.json');
+  if (!existsSync(file)) return null;
+  const { hashTable } = JSON.parse(readFileSync(file, 'utf8'));
+  const names = Object.keys(hashTable);
+  const wrong = names.filter(
+    (n) =>
+      createHash('sha1')
+        .update(readFileSync(join(WEB, n)))
+        .digest('hex') !== hashTable[n],
+  );
+  return { files: names.length, wrong };
+}
+const manifest = workerManifest();
 const tapRuns = [];
 for (let i = 0; i < RUNS; i++) tapRuns.push(await browserRun());
 server.close();
@@ -339,6 +356,12 @@ const loaded = [...new Set(tapRuns[0].loaded)];
 const extra = loaded.filter((f) => !weight.files.some((w) => w.file === f));
 console.log(
   `  requested in the browser before home showed: ${loaded.length} JS/CSS files; beyond static imports: ${extra.length ? extra.join(', ') : 'none'}`,
+);
+
+console.log(
+  manifest
+    ? `\nService worker manifest: ${manifest.files} files, ${manifest.wrong.length ? 'hashes differ for ' + manifest.wrong.join(', ') : 'every hash matches its file'}`
+    : '\nNo service worker in this build',
 );
 
 console.log(`\nTap to next screen (Playwright, 390×844, 4× CPU; median of ${RUNS})`);
