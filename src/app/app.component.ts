@@ -57,7 +57,8 @@ export class MyApp {
   private starting = false;
 
   constructor() {
-    this.start();
+    // A start-up that throws (the platform never ready, say) fails like one without a reply.
+    this.start().catch(() => this.catchError());
   }
 
   async start(): Promise<void> {
@@ -106,7 +107,7 @@ export class MyApp {
   private showHome(): void {
     this.starting = false;
     // The host page's look stays beneath until home covers it.
-    this.nav.setRoot(HomePage).then(() => {
+    void this.nav.setRoot(HomePage).then(() => {
       this.document.getElementById('portada')?.remove();
       registrarServiceWorker();
       this.precargar();

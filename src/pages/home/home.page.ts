@@ -56,19 +56,19 @@ export class HomePage {
   // Picture buttons
 
   lapelu(): void {
-    this.nav.push('LapeluPage');
+    void this.nav.push('LapeluPage');
   }
   reserva(): void {
-    this.nav.push('ServiciosPage');
+    void this.nav.push('ServiciosPage');
   }
   misreservas(): void {
-    this.nav.push('MisreservasPage');
+    void this.nav.push('MisreservasPage');
   }
   ofertas(): void {
-    this.nav.push('OfertasPage');
+    void this.nav.push('OfertasPage');
   }
   productos(): void {
-    this.nav.push('ProductosPage');
+    void this.nav.push('ProductosPage');
   }
 
   // Sign-in
@@ -99,7 +99,7 @@ export class HomePage {
   // Sign-out
 
   salir(): void {
-    this.dialogos.mostrar({
+    void this.dialogos.mostrar({
       header: '¿Desea cerrar sesión?',
       buttons: [
         { text: 'NO', role: 'cancel' },
@@ -130,7 +130,7 @@ export class HomePage {
   // Password change
 
   cambiarPass(): void {
-    this.dialogos.mostrar({
+    void this.dialogos.mostrar({
       header: 'Cambiar contraseña',
       inputs: [
         { name: 'password', placeholder: 'Nueva contraseña', type: 'password' },

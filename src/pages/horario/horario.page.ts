@@ -165,7 +165,7 @@ export class HorarioPage implements OnInit {
   }
 
   showLoginAlert(): void {
-    this.dialogos.mostrar({
+    void this.dialogos.mostrar({
       header: 'Iniciar sesión',
       message: PARA_RESERVAR,
       buttons: [
@@ -181,7 +181,7 @@ export class HorarioPage implements OnInit {
   }
 
   recordar(): void {
-    this.dialogos.mostrar({
+    void this.dialogos.mostrar({
       header: 'Recordar contraseña',
       message: INTRODUCE_EMAIL,
       inputs: [{ name: 'usuario', placeholder: 'Email', type: 'text' }],
@@ -248,7 +248,7 @@ export class HorarioPage implements OnInit {
       return;
     }
     // Taps stay ignored: the screen is about to go.
-    this.reservas.aceptada(this.cita()).catch(() => undefined);
+    void this.reservas.aceptada(this.cita());
   }
 
   catchAppointmentError(_fallo?: Fallo): void {

@@ -215,15 +215,15 @@ export class RegistroPage {
       return;
     }
     // The confirmation replaces the stack beneath; the modal above it must go as well.
-    this.reservas
+    void this.reservas
       .aceptada({
         dia: leerDia(cuerpo.fecha) ?? cuerpo.fecha,
         franja: cuerpo.franja,
         trabajador: this.trabajador(),
         servicio: this.servicio(),
       })
-      .catch(() => false)
       .then(() => this.modales.dismiss())
+      // A modal already gone has nothing left to close.
       .catch(() => undefined);
   }
 

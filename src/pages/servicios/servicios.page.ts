@@ -74,9 +74,6 @@ export class ServiciosPage implements OnInit {
   itemSelected(servicio: Servicio, _posicion: number): void {
     if (this.abriendo) return;
     this.abriendo = true;
-    this.nav
-      .push('CalendarioPage', { servicio })
-      .catch(() => false)
-      .finally(() => (this.abriendo = false));
+    void this.nav.push('CalendarioPage', { servicio }).finally(() => (this.abriendo = false));
   }
 }
