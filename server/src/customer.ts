@@ -134,8 +134,11 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
       const customerId = request.customerId as number;
       if (toNumber(body.idCliente) !== customerId) return forbidden(reply);
       if (!isRealDay(body.fecha)) return reply.code(400).send({ mensaje: 'no', error: 'Fecha no válida.' });
-      const who = await store.worker(toNumber(body.idTrabajador));
-      const what = await store.service(toNumber(body.servicios[0].id));
+      const {
+        worker: who,
+        service: what,
+        performs,
+      } = await store.offering(toNumber(body.idTrabajador), toNumber(body.servicios[0].id));
       if (!who || !what) {
         return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe ese trabajador o servicio.' });
       }
@@ -146,7 +149,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
       ) {
         return { mensaje: 'empresa' };
       }
-      if (!(await store.performs(who.id, what.id))) return { mensaje: 'trabajador' };
+      if (!performs) return { mensaje: 'trabajador' };
       if (toNumber(body.servicios[0].duracion) !== what.duracion) return { mensaje: 'duracion' };
       const franja = toNumber(body.franja);
 
