@@ -12,9 +12,9 @@ import { HttpServiceProvider } from '../providers/http-service/http-service';
 import { registrarServiceWorker } from '../platform/service-worker';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
-import { Avisos } from './avisos';
-import { Navegacion } from './navigation';
-import { ERROR_INESPERADO } from './textos';
+import { Avisos } from './overlays/avisos';
+import { Navegacion } from './navigation/navigation';
+import { ERROR_INESPERADO } from './overlays/mensajes';
 
 @Component({
   selector: 'app-root',
