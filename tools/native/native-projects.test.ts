@@ -24,7 +24,9 @@ const CALENDAR_REASON = 'Para guardar tu cita en el calendario';
 
 /** The value under `key` in an Info.plist: a string, true or false. */
 function plist(key: string): string | boolean | undefined {
-  const m = new RegExp(`<key>${key}</key>\\s*(<string>([^<]*)</string>|<true/>|<false/>)`).exec(read(`${IOS_APP}/Info.plist`));
+  const m = new RegExp(`<key>${key}</key>\\s*(<string>([^<]*)</string>|<true/>|<false/>)`).exec(
+    read(`${IOS_APP}/Info.plist`),
+  );
   if (!m) return undefined;
   return m[2] ?? m[1] === '<true/>';
 }
@@ -53,7 +55,9 @@ const PLUGIN_SETUP: Record<string, () => void> = {
     checkUsageDescription('NSCalendarsFullAccessUsageDescription', 'NSCalendarsUsageDescription');
   },
   '@aparajita/capacitor-secure-storage': () => {
-    expect(Number(/minSdkVersion = (\d+)/.exec(read('android/variables.gradle'))?.[1])).toBeGreaterThanOrEqual(23);
+    expect(
+      Number(/minSdkVersion = (\d+)/.exec(read('android/variables.gradle'))?.[1]),
+    ).toBeGreaterThanOrEqual(23);
     for (const v of pbxSettings('IPHONEOS_DEPLOYMENT_TARGET')) expect(Number(v)).toBeGreaterThanOrEqual(14);
   },
   '@capacitor/status-bar': () => {
@@ -78,7 +82,9 @@ const PLUGIN_SETUP: Record<string, () => void> = {
 
 /** The plugins the projects were last synced with, as each platform lists them. */
 function syncedPlugins() {
-  const android = [...read('android/capacitor.settings.gradle').matchAll(/'\.\.\/node_modules\/(.+?)\/android'\)/g)]
+  const android = [
+    ...read('android/capacitor.settings.gradle').matchAll(/'\.\.\/node_modules\/(.+?)\/android'\)/g),
+  ]
     .map((m) => m[1])
     .filter((p) => p !== '@capacitor/android');
   const ios = [...read('ios/App/Podfile').matchAll(/:path => '\.\.\/\.\.\/node_modules\/([^']+)'/g)]
@@ -101,7 +107,7 @@ function pluginDependencies(): string[] {
 function untar(file: string): Map<string, Buffer> {
   const tar = gunzipSync(readFileSync(file));
   const files = new Map<string, Buffer>();
-  for (let at = 0; at + 512 <= tar.length; ) {
+  for (let at = 0; at + 512 <= tar.length;) {
     const header = tar.subarray(at, at + 512);
     const name = header.subarray(0, 100).toString('utf8').replace(/\0.*$/s, '');
     if (!name) break;
@@ -128,7 +134,7 @@ function png(file: string) {
   expect(b.subarray(1, 4).toString('latin1'), file).toBe('PNG');
   const colourType = b[25];
   let transparency = colourType === 4 || colourType === 6;
-  for (let at = 8; at < b.length; ) {
+  for (let at = 8; at < b.length;) {
     const len = b.readUInt32BE(at);
     if (b.subarray(at + 4, at + 8).toString('latin1') === 'tRNS') transparency = true;
     at += 12 + len;
@@ -141,7 +147,9 @@ describe('the native projects', () => {
     expect(config.appId).not.toMatch(/^(com\.example|io\.ionic\.starter)/);
     expect(gradle).toContain(`applicationId "${config.appId}"`);
     expect(gradle).toContain(`namespace "${config.appId}"`);
-    expect(existsSync(join(root, 'android/app/src/main/java', ...config.appId!.split('.'), 'MainActivity.java'))).toBe(true);
+    expect(
+      existsSync(join(root, 'android/app/src/main/java', ...config.appId!.split('.'), 'MainActivity.java')),
+    ).toBe(true);
     const strings = read(`${ANDROID_RES}/values/strings.xml`);
     expect(strings).toContain(`<string name="app_name">${config.appName}</string>`);
     expect(strings).toContain(`<string name="title_activity_main">${config.appName}</string>`);
@@ -156,7 +164,10 @@ describe('the native projects', () => {
     expect(plist('CFBundleShortVersionString')).toBe('$(MARKETING_VERSION)');
     expect(plist('CFBundleVersion')).toBe('$(CURRENT_PROJECT_VERSION)');
     expect(pbxSettings('MARKETING_VERSION')).toEqual([pkg.version, pkg.version]);
-    expect(pbxSettings('CURRENT_PROJECT_VERSION')).toEqual([String(buildNumber(pkg.version)), String(buildNumber(pkg.version))]);
+    expect(pbxSettings('CURRENT_PROJECT_VERSION')).toEqual([
+      String(buildNumber(pkg.version)),
+      String(buildNumber(pkg.version)),
+    ]);
   });
 
   it('were synced with every Capacitor plugin the app depends on, and no other', () => {
@@ -173,7 +184,10 @@ describe('the native projects', () => {
   it("show our icon and launch screen, not Capacitor's", () => {
     const cli = 'node_modules/@capacitor/cli/assets';
     const defaults = new Set(
-      [...untar(join(root, cli, 'android-template.tar.gz')), ...untar(join(root, cli, 'ios-pods-template.tar.gz'))]
+      [
+        ...untar(join(root, cli, 'android-template.tar.gz')),
+        ...untar(join(root, cli, 'ios-pods-template.tar.gz')),
+      ]
         .filter(([path]) => path.endsWith('.png'))
         .map(([, bytes]) => sha(bytes)),
     );
@@ -193,15 +207,21 @@ describe('the native projects', () => {
     expect(manifest).toContain('android:roundIcon="@mipmap/ic_launcher_round"');
     for (const name of ['ic_launcher', 'ic_launcher_round']) {
       const xml = read(`${ANDROID_RES}/mipmap-anydpi-v26/${name}.xml`);
-      expect(xml).toMatch(/<adaptive-icon[\s\S]*<background>[\s\S]*@mipmap\/ic_launcher_background[\s\S]*<foreground>[\s\S]*@mipmap\/ic_launcher_foreground/);
+      expect(xml).toMatch(
+        /<adaptive-icon[\s\S]*<background>[\s\S]*@mipmap\/ic_launcher_background[\s\S]*<foreground>[\s\S]*@mipmap\/ic_launcher_foreground/,
+      );
     }
     for (const [density, scale] of Object.entries({ mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 })) {
       for (const name of ['ic_launcher', 'ic_launcher_round']) {
-        expect(png(`${ANDROID_RES}/mipmap-${density}/${name}.png`).width, `${density} ${name}`).toBe(48 * scale);
+        expect(png(`${ANDROID_RES}/mipmap-${density}/${name}.png`).width, `${density} ${name}`).toBe(
+          48 * scale,
+        );
       }
       for (const layer of ['foreground', 'background']) {
         // drawn for the 72 dp the inset layers are shown at, so never scaled up
-        expect(png(`${ANDROID_RES}/mipmap-${density}/ic_launcher_${layer}.png`).width).toBeGreaterThanOrEqual(72 * scale);
+        expect(png(`${ANDROID_RES}/mipmap-${density}/ic_launcher_${layer}.png`).width).toBeGreaterThanOrEqual(
+          72 * scale,
+        );
       }
       expect(existsSync(join(root, ANDROID_RES, `drawable-port-${density}/splash.png`)), density).toBe(true);
       expect(existsSync(join(root, ANDROID_RES, `drawable-land-${density}/splash.png`)), density).toBe(true);
@@ -225,11 +245,15 @@ describe('the native projects', () => {
       images: { filename: string }[];
     };
     expect(splash.images).toHaveLength(3);
-    for (const i of splash.images) expect(png(`${IOS_APP}/Assets.xcassets/Splash.imageset/${i.filename}`).width).toBe(2732);
+    for (const i of splash.images)
+      expect(png(`${IOS_APP}/Assets.xcassets/Splash.imageset/${i.filename}`).width).toBe(2732);
   });
 
   it('keep build outputs and the copied web app out of the repository', () => {
-    const tracked = execFileSync('git', ['ls-files', 'android', 'ios'], { cwd: root, encoding: 'utf8' }).split('\n');
+    const tracked = execFileSync('git', ['ls-files', 'android', 'ios'], {
+      cwd: root,
+      encoding: 'utf8',
+    }).split('\n');
     const generated = [
       /^android\/app\/src\/main\/assets\/(public\/|capacitor\.(config|plugins)\.json)/,
       /^android\/(app\/)?build\/(?!\.npmkeep$)/,

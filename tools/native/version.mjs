@@ -9,8 +9,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 
 export function buildNumber(version) {
   const parts = version.split('-')[0].split('.').map(Number);
-  if (parts.length !== 3 || parts.some((n) => !Number.isInteger(n) || n < 0) || parts[1] > 99 || parts[2] > 99) {
-    throw new Error(`package.json version ${version} is not major.minor.patch with minor and patch below 100`);
+  if (
+    parts.length !== 3 ||
+    parts.some((n) => !Number.isInteger(n) || n < 0) ||
+    parts[1] > 99 ||
+    parts[2] > 99
+  ) {
+    throw new Error(
+      `package.json version ${version} is not major.minor.patch with minor and patch below 100`,
+    );
   }
   return parts[0] * 10000 + parts[1] * 100 + parts[2];
 }
@@ -21,7 +28,10 @@ export function withVersion(project, version) {
     .replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${buildNumber(version)};`);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url) && (process.env.CAPACITOR_PLATFORM_NAME ?? 'ios') === 'ios') {
+if (
+  process.argv[1] === fileURLToPath(import.meta.url) &&
+  (process.env.CAPACITOR_PLATFORM_NAME ?? 'ios') === 'ios'
+) {
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const file = join(root, 'ios/App/App.xcodeproj/project.pbxproj');
   const before = readFileSync(file, 'utf8');

@@ -143,7 +143,13 @@ async function nativePictures() {
     for (const layer of ['foreground', 'background']) {
       const f = join(root, ANDROID_RES, `mipmap-${density}`, `ic_launcher_${layer}.png`);
       const side = Math.round(72 * scale);
-      writeFileSync(f, await sharp(join(dir, `icon-${layer}.png`)).resize(side, side).png().toBuffer());
+      writeFileSync(
+        f,
+        await sharp(join(dir, `icon-${layer}.png`))
+          .resize(side, side)
+          .png()
+          .toBuffer(),
+      );
     }
   }
   const sizes = [];
@@ -158,7 +164,9 @@ async function nativePictures() {
   };
   const splashes = [...pngsIn(ANDROID_RES, 'drawable'), ...pngsIn(IOS_ASSETS, 'Splash.imageset')];
   await store(splashes, { colours: 32, quality: 70, dither: 0 });
-  await store([...pngsIn(ANDROID_RES, 'mipmap-'), ...pngsIn(IOS_ASSETS, 'AppIcon.appiconset')], { colours: 256 });
+  await store([...pngsIn(ANDROID_RES, 'mipmap-'), ...pngsIn(IOS_ASSETS, 'AppIcon.appiconset')], {
+    colours: 256,
+  });
   return sizes;
 }
 
@@ -228,9 +236,9 @@ async function main() {
     failed ||= !ok;
     console.log(`contrast of chalk text on ${name}: ${ratio.toFixed(1)}:1${ok ? '' : '  BELOW 4.5:1'}`);
   }
-  let nativeTotal = 0;
-  for (const [name, n] of await nativePictures()) nativeTotal += n;
-  console.log(`native icons and launch screens: ${kb(nativeTotal)}`);
+  const native = await nativePictures();
+  const nativeTotal = native.reduce((t, [, n]) => t + n, 0);
+  console.log(`android/ and ios/ icons and launch screens: ${native.length} files, ${kb(nativeTotal)}`);
   console.log(`contact sheet: ${join(out, 'contact-sheet.png')}`);
   if (failed) process.exitCode = 1;
 }

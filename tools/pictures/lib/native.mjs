@@ -28,7 +28,8 @@ export function iconForeground({ adaptive = true } = {}) {
   const side = adaptive ? 660 : 720;
   const k = side / 470;
   const rx = 50 * k;
-  if (adaptive && (side / 2 - rx) * Math.SQRT2 + rx > SAFE_RADIUS) throw new Error('icon sign outside the safe zone');
+  if (adaptive && (side / 2 - rx) * Math.SQRT2 + rx > SAFE_RADIUS)
+    throw new Error('icon sign outside the safe zone');
   const x = (ICON - side) / 2;
   const p = pole('ip', ICON / 2 - 58 * k, x + 62 * k, 116 * k, side - 124 * k, 30 * k);
   const defs =
