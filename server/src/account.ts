@@ -68,21 +68,23 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   const insertCustomer = db.prepare(
     'INSERT INTO customers (email, password_hash, nombre, telefono, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const setHash = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
   const insertReset = db.prepare(
     'INSERT INTO password_resets (hash, customer_id, expires_at) VALUES (?, ?, ?)',
   );
   const purgeResets = db.prepare('DELETE FROM password_resets WHERE expires_at <= ?');
-  const findReset = db.prepare<[string, number], { customer_id: number }>(
-    'SELECT customer_id FROM password_resets WHERE hash = ? AND expires_at > ?',
+  const findReset = db.prepare<[string, number], unknown>(
+    'SELECT 1 FROM password_resets WHERE hash = ? AND expires_at > ?',
   );
-  const endResets = db.prepare('DELETE FROM password_resets WHERE customer_id = ?');
-  const endTokens = db.prepare('DELETE FROM tokens WHERE customer_id = ?');
 
-  app.get('/api/pmv/guests/session', { config: limit(settings.rateGuest) }, async () => {
-    const token = tokens.issue(null, settings.guestTokenHours * HOUR_MS);
-    return { mensaje: token };
-  });
+  // GET only: a HEAD would make a token that nobody receives.
+  app.get(
+    '/api/pmv/guests/session',
+    { config: limit(settings.rateGuest), exposeHeadRoute: false },
+    async () => {
+      const token = tokens.issue(null, settings.guestTokenHours * HOUR_MS);
+      return { mensaje: token };
+    },
+  );
 
   app.post<{ Body: { email: string; password: string } }>(
     '/api/pmv/cliente/login',
@@ -100,12 +102,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     async (request, reply) => {
       const { email, password } = request.body;
       const customer = byEmail.get(normaliseEmail(email));
-      const valid = await verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN);
+      const valid = await ctx.hashes.run(() =>
+        verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN),
+      );
       if (!customer || !valid) return reply.code(400).send({ mensaje: 'no' });
-      if (needsRehash(customer.password_hash, settings.scryptLogN)) {
-        setHash.run(await hashPassword(password, settings.scryptLogN), customer.id);
-      }
-      return loginReply(customer, password, tokens.issue(customer.id, settings.customerTokenHours * HOUR_MS));
+      const upgrade = needsRehash(customer.password_hash, settings.scryptLogN)
+        ? await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN))
+        : null;
+      // A password changed during the check must neither get a new session nor be set back.
+      const token = ctx.passwords.signIn(customer.id, customer.password_hash, upgrade, () =>
+        tokens.issue(customer.id, settings.customerTokenHours * HOUR_MS),
+      );
+      if (!token) return reply.code(400).send({ mensaje: 'no' });
+      return loginReply(customer, password, token);
     },
   );
 
@@ -147,7 +156,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         return reply.code(400).send({ mensaje: 'no', error: 'Datos de registro no válidos.' });
       }
       if (byEmail.get(email)) return reply.code(409).send({ mensaje: 'existe' });
-      const hash = await hashPassword(password, settings.scryptLogN);
+      const hash = await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN));
       let id: number;
       try {
         id = Number(insertCustomer.run(email, hash, nombre, telefono, ctx.now()).lastInsertRowid);
@@ -211,15 +220,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const { token, pass } = request.body;
       const problem = passwordProblem(pass, settings.passwordMinLength);
       if (problem) return reply.code(400).send({ mensaje: problem, error: 'Contraseña no admitida.' });
-      const reset = findReset.get(hashSecret(token), ctx.now());
-      if (!reset)
-        return reply.code(400).send({ mensaje: 'caducado', error: 'El enlace no vale o ha caducado.' });
-      const hash = await hashPassword(pass, settings.scryptLogN);
-      db.transaction(() => {
-        setHash.run(hash, reset.customer_id);
-        endResets.run(reset.customer_id);
-        endTokens.run(reset.customer_id);
-      }).immediate();
+      const expired = () =>
+        reply.code(400).send({ mensaje: 'caducado', error: 'El enlace no vale o ha caducado.' });
+      const resetHash = hashSecret(token);
+      if (!findReset.get(resetHash, ctx.now())) return expired();
+      const hash = await ctx.hashes.run(() => hashPassword(pass, settings.scryptLogN));
+      // Checked again: the link may have been used or replaced meanwhile.
+      if (!ctx.passwords.reset(resetHash, hash, ctx.now())) return expired();
       return { mensaje: 'si' };
     },
   );

@@ -1,14 +1,15 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAccountRoutes } from './account';
-import { createTokenStore } from './auth';
+import { createHashQueue, createTokenStore } from './auth';
 import { registerCatalogueRoutes } from './catalogue';
 import type { Context } from './context';
 import { registerCustomerRoutes } from './customer';
 import { openDatabase, type Db } from './db';
 import { installErrorReplies } from './http';
 import { createMailer, type Mailer } from './mail';
+import { createPasswordWrites } from './passwords';
 import { seed } from './seed';
 import { registerSiteRoutes } from './site';
 import type { Settings } from './settings';
@@ -46,6 +47,11 @@ export const REDACTED_PATHS = [
   '*.*.token',
 ];
 
+/** The address as logged: query values (a token a client put there, say) never reach a log line. */
+export function loggedUrl(url: string): string {
+  return url.replace(/([?&][^=&#]*)=[^&#]*/g, '$1=[oculto]');
+}
+
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
@@ -53,6 +59,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[oculto]' },
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: loggedUrl(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: settings.bodyLimitBytes,
@@ -100,6 +115,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     tokens: createTokenStore(db, now),
     slots: createSlots(db, settings, now),
     mailer: options.mailer ?? createMailer(settings, app.log),
+    passwords: createPasswordWrites(db),
+    hashes: createHashQueue(settings.scryptAtOnce, settings.scryptWaiting),
   };
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);

@@ -59,6 +59,50 @@ export async function verifyPassword(
   return key.length === parsed.key.length && crypto.timingSafeEqual(key, parsed.key);
 }
 
+/** Bytes one scrypt hash at this cost holds while it runs (OpenSSL's V array: 128 · r · N). */
+export function hashBytes(logN: number): number {
+  return 128 * SCRYPT_R * 2 ** logN;
+}
+
+export interface HashQueue {
+  /** Runs the hash when a place is free; refuses at once (429) when too many are waiting already. */
+  run<T>(hash: () => Promise<T>): Promise<T>;
+}
+
+// Each hash takes its memory for the whole run: a burst of requests must wait, not pile up.
+export function createHashQueue(atOnce: number, waiting: number): HashQueue {
+  let running = 0;
+  const queue: Array<() => void> = [];
+  const next = () => {
+    running -= 1;
+    const start = queue.shift();
+    if (start) {
+      running += 1;
+      start();
+    }
+  };
+  return {
+    async run(hash) {
+      if (running >= atOnce) {
+        if (queue.length >= waiting) {
+          throw Object.assign(new Error('too many password hashes waiting'), {
+            statusCode: 429,
+            code: 'RATE_LIMITED',
+          });
+        }
+        await new Promise<void>((resolve) => queue.push(resolve));
+      } else {
+        running += 1;
+      }
+      try {
+        return await hash();
+      } finally {
+        next();
+      }
+    },
+  };
+}
+
 export function needsRehash(stored: string, logN: number): boolean {
   const parsed = parseHash(stored);
   return !parsed || parsed.logN < logN || parsed.r < SCRYPT_R || parsed.p < SCRYPT_P;
@@ -83,7 +127,6 @@ export interface TokenStore {
   issue(customerId: number | null, lifetimeMs: number): IssuedToken;
   /** The customer id of a valid customer token, null for a valid guest token, undefined otherwise. */
   lookup(token: string): number | null | undefined;
-  endOtherTokens(customerId: number, keepToken: string | null): void;
 }
 
 export function createTokenStore(db: Db, now: () => number): TokenStore {
@@ -92,7 +135,6 @@ export function createTokenStore(db: Db, now: () => number): TokenStore {
   const find = db.prepare<[string, number], { customer_id: number | null }>(
     'SELECT customer_id FROM tokens WHERE hash = ? AND expires_at > ?',
   );
-  const endOthers = db.prepare('DELETE FROM tokens WHERE customer_id = ? AND hash <> ?');
   return {
     issue(customerId, lifetimeMs) {
       const at = now();
@@ -105,9 +147,6 @@ export function createTokenStore(db: Db, now: () => number): TokenStore {
     lookup(token) {
       const row = find.get(hashSecret(token), now());
       return row ? row.customer_id : undefined;
-    },
-    endOtherTokens(customerId, keepToken) {
-      endOthers.run(customerId, keepToken === null ? '' : hashSecret(keepToken));
     },
   };
 }

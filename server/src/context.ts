@@ -1,6 +1,7 @@
-import type { TokenStore } from './auth';
+import type { HashQueue, TokenStore } from './auth';
 import type { Db } from './db';
 import type { Mailer } from './mail';
+import type { PasswordWrites } from './passwords';
 import type { Settings } from './settings';
 import type { Slots } from './slots';
 
@@ -12,4 +13,6 @@ export interface Context {
   tokens: TokenStore;
   slots: Slots;
   mailer: Mailer;
+  passwords: PasswordWrites;
+  hashes: HashQueue;
 }

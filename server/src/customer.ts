@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { passwordProblem } from './account';
-import { forbidden, hashPassword, requireCustomerToken, tokenOf } from './auth';
+import { forbidden, hashPassword, hashSecret, requireCustomerToken, tokenOf } from './auth';
 import type { Context } from './context';
 import { shopQueries } from './db';
 import { dayText, durationValue, idParams, idValue, slotValue, toNumber } from './http';
@@ -48,8 +48,10 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
   const { db, settings, slots } = ctx;
   const { worker, service, performs } = shopQueries(db);
   const onRequest = requireCustomerToken(ctx.tokens);
+  // Customers with a password change under way: one at a time each, so that one token cannot fill
+  // the hashing queue that every sign-in waits in.
+  const changing = new Set<number>();
 
-  const setHash = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
   const setFavourite = db.prepare('UPDATE customers SET favorite_company_id = ? WHERE id = ?');
   const activeCount = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM reservations WHERE customer_id = ? AND cancelled_at IS NULL AND starts_at > ?',
@@ -78,6 +80,15 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
     `${BASE}/cliente/pass/:id`,
     {
       onRequest,
+      config: {
+        rateLimit: {
+          max: settings.ratePassword,
+          timeWindow: settings.rateWindowMinutes * 60_000,
+          // Per customer, once the token has said who it is.
+          hook: 'preHandler',
+          keyGenerator: (request) => `customer ${request.customerId}`,
+        },
+      },
       schema: {
         params: idParams('id'),
         body: {
@@ -93,12 +104,21 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
       if (Number(request.params.id) !== customerId) return forbidden(reply);
       const problem = passwordProblem(request.body.pass, settings.passwordMinLength);
       if (problem) return { mensaje: problem };
-      const hash = await hashPassword(request.body.pass, settings.scryptLogN);
-      db.transaction(() => {
-        setHash.run(hash, customerId);
-        // Whoever knew the old password keeps no session; this device keeps its own.
-        ctx.tokens.endOtherTokens(customerId, tokenOf(request));
-      }).immediate();
+      if (changing.has(customerId)) {
+        return reply.code(429).send({ mensaje: 'limite', error: 'Ya hay un cambio de contraseña en curso.' });
+      }
+      changing.add(customerId);
+      let hash: string;
+      try {
+        hash = await ctx.hashes.run(() => hashPassword(request.body.pass, settings.scryptLogN));
+      } finally {
+        changing.delete(customerId);
+      }
+      // Whoever knew the old password keeps no session; this device keeps its own, unless it was
+      // ended while the hash was being made (a reset by the owner, another change that won).
+      if (!ctx.passwords.change(customerId, hash, hashSecret(tokenOf(request)), ctx.now())) {
+        return reply.code(401).send({ mensaje: 'token', error: 'Hace falta iniciar sesión.' });
+      }
       return { mensaje: 'si' };
     },
   );

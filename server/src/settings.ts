@@ -1,5 +1,8 @@
 // Every knob of the service, read once from the environment. Defaults suit a developer's machine.
 
+import os from 'node:os';
+import { hashBytes } from './auth';
+
 export interface SmtpSettings {
   host: string;
   port: number;
@@ -27,12 +30,17 @@ export interface Settings {
   resetLinkMinutes: number;
   passwordMinLength: number;
   scryptLogN: number;
+  /** Password hashes that run at once, from SCRYPT_MEMORY_MB and the machine's cores. */
+  scryptAtOnce: number;
+  /** Password hashes that may wait for a place; more are refused with 429. */
+  scryptWaiting: number;
   bodyLimitBytes: number;
   rateWindowMinutes: number;
   rateLogin: number;
   rateRegister: number;
   rateRemind: number;
   rateGuest: number;
+  ratePassword: number;
   smtp: SmtpSettings | null;
 }
 
@@ -71,8 +79,18 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(raw.trim().toLowerCase());
 }
 
+// As many hashes at once as the memory allowed for them holds, at least one, and no more than the
+// cores, leaving one of libuv's threads (which run the hashes) for file reads.
+function hashesAtOnce(memoryMb: number, logN: number, env: Env): number {
+  const threads = Number(env.UV_THREADPOOL_SIZE) || 4;
+  const byMemory = Math.floor((memoryMb * 2 ** 20) / hashBytes(logN));
+  return Math.max(1, Math.min(byMemory, os.availableParallelism(), threads - 1));
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
+  const scryptLogN = whole(env, 'SCRYPT_LOG_N', 17, 10, 20);
+  const scryptAtOnce = hashesAtOnce(whole(env, 'SCRYPT_MEMORY_MB', 160, 1, 1024 * 1024), scryptLogN, env);
   const port = whole(env, 'PORT', 3000, 0, 65535);
   const smtpHost = text(env, 'SMTP_HOST', '');
   const smtpPort = whole(env, 'SMTP_PORT', 587, 1, 65535);
@@ -96,13 +114,16 @@ export function loadSettings(env: Env = process.env): Settings {
     maxActiveBookings: whole(env, 'MAX_ACTIVE_BOOKINGS', 3, 1, 100000),
     resetLinkMinutes: whole(env, 'RESET_LINK_MINUTES', 60, 1, 60 * 24 * 7),
     passwordMinLength: whole(env, 'PASSWORD_MIN_LENGTH', 8, 1, 128),
-    scryptLogN: whole(env, 'SCRYPT_LOG_N', 17, 10, 20),
+    scryptLogN,
+    scryptAtOnce,
+    scryptWaiting: whole(env, 'SCRYPT_WAITING', 2 * scryptAtOnce, 0, 100000),
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),
     rateWindowMinutes: whole(env, 'RATE_WINDOW_MINUTES', 15, 1, 24 * 60),
     rateLogin: whole(env, 'RATE_LOGIN', 20, 1, 100000),
     rateRegister: whole(env, 'RATE_REGISTER', 10, 1, 100000),
     rateRemind: whole(env, 'RATE_REMIND', 5, 1, 100000),
     rateGuest: whole(env, 'RATE_GUEST', 300, 1, 100000),
+    ratePassword: whole(env, 'RATE_PASSWORD', 5, 1, 100000),
     smtp:
       smtpHost === ''
         ? null

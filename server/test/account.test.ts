@@ -49,6 +49,14 @@ describe('guest session', () => {
     expect(Date.parse(first.expires)).toBe(server.clock.at + 24 * 3600_000);
   });
 
+  it('makes nothing for a HEAD request', async () => {
+    for (let i = 0; i < 3; i++) {
+      const reply = await server.app.inject({ method: 'HEAD', url: '/api/pmv/guests/session' });
+      expect(reply.statusCode).toBe(404);
+    }
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+  });
+
   it('stores tokens only as hashes', async () => {
     const token = (await server.app.inject({ method: 'GET', url: '/api/pmv/guests/session' })).json().mensaje
       .token;

@@ -17,10 +17,13 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     // Cheap hashes keep the suite fast; the format test checks the real cost separately.
     scryptLogN: 10,
+    scryptAtOnce: 4,
+    scryptWaiting: 10000,
     rateLogin: 10000,
     rateRegister: 10000,
     rateRemind: 10000,
     rateGuest: 10000,
+    ratePassword: 10000,
     ...overrides,
   };
 }

@@ -52,4 +52,30 @@ describe('logs', () => {
       await server.app.close();
     }
   });
+
+  it('keep query values out of the addresses they record', async () => {
+    const lines: string[] = [];
+    const server = await makeServer(
+      { logLevel: 'trace' },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
+    try {
+      const ana = await register(server.app, 'ana@example.com');
+      const query = `access_token=${ana.token}&f=2027-02-02`;
+      for (const url of [
+        `/api/v1/app/pmv/servicios?${query}`,
+        `/api/v1/app/rmv/nuevo/reservas/cliente/${ana.id}?${query}`,
+        `/api/v1/app/pmv/horario/1?${query}&s=1&d=2&l=1`,
+        `/api/nada?${query}`,
+        `/api/v1/app/rmv/reservas/%ZZ?${query}`,
+      ]) {
+        await server.app.inject({ method: 'GET', url });
+      }
+      const log = lines.join('');
+      expect(log).not.toContain(ana.token);
+      expect(log).toContain('/api/v1/app/pmv/servicios?access_token=[oculto]&f=[oculto]');
+    } finally {
+      await server.app.close();
+    }
+  });
 });

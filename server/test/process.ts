@@ -21,6 +21,7 @@ export async function startService(database: string): Promise<ServiceProcess> {
       PORT: '0',
       DATABASE: database,
       SCRYPT_LOG_N: '10',
+      SCRYPT_WAITING: '100000',
       RATE_REGISTER: '100000',
       RATE_LOGIN: '100000',
       RATE_GUEST: '100000',

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CORS_ORIGINS, loadSettings } from '../src/settings';
 
@@ -27,6 +28,21 @@ describe('settings', () => {
     expect(settings.port).toBe(8080);
     expect(settings.publicBaseUrl).toBe('https://citas.example');
     expect(settings.smtp).toMatchObject({ host: 'mail.example', port: 465, secure: true });
+  });
+
+  it.each([
+    [{}, 1, 2],
+    [{ SCRYPT_LOG_N: '16' }, 2, 4],
+    [{ SCRYPT_MEMORY_MB: '1' }, 1, 2],
+    [{ SCRYPT_LOG_N: '10', UV_THREADPOOL_SIZE: '4' }, 3, 6],
+    [{ SCRYPT_MEMORY_MB: '512', SCRYPT_WAITING: '0' }, 3, 0],
+  ])('sizes the hashing queue from the memory allowed for it: %j', (env, atOnce, waiting) => {
+    // A machine with fewer cores runs fewer.
+    const cores = os.availableParallelism();
+    expect(loadSettings(env)).toMatchObject({
+      scryptAtOnce: Math.min(atOnce, cores),
+      scryptWaiting: waiting === 0 ? 0 : 2 * Math.min(atOnce, cores),
+    });
   });
 
   it.each([

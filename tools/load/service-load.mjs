@@ -1,7 +1,9 @@
 // Small load test of the booking service on this machine: starts the service on a fresh
 // database file (WAL, synchronous commits, as in use), then measures
 //   1. the free-slots request (pmv/horario): latency p50/p99 and requests per second;
-//   2. bookings (rmv/reservas): accepted bookings per second.
+//   2. bookings (rmv/reservas): accepted bookings per second;
+//   3. a burst of 40 concurrent password changes from one token at the real hashing cost: the
+//      service's peak memory (RSS) and how long another customer's sign-in takes meanwhile.
 // Traffic goes only to 127.0.0.1. Every loop is bounded in count and time.
 //
 //   npm run bench:service [-- --hours 5000 --concurrency 16]
@@ -26,22 +28,17 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvela-load-'));
 const database = path.join(dir, 'load.sqlite');
 
-function startService() {
+function startService(file, env) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: '0',
-      DATABASE: database,
+      DATABASE: file,
       // Request lines are logged as in use; the script reads and drops them.
       LOG_LEVEL: 'info',
-      // Registration is not what is measured: cheap hashes and no limits for the set-up.
-      SCRYPT_LOG_N: '10',
-      RATE_REGISTER: '100000',
-      RATE_GUEST: '100000',
-      MAX_ACTIVE_BOOKINGS: '100000',
-      BOOKING_HORIZON_DAYS: '150',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -101,20 +98,89 @@ function dayAhead(ahead) {
   return new Date(Date.now() + ahead * 86_400_000).toISOString().slice(0, 10);
 }
 
-const { child, base } = await startService();
+async function stopService(child) {
+  if (child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+/** Resident memory of a process in MB, from Linux's /proc (null elsewhere). */
+function rssMb(pid) {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+) kB/.exec(status)[1]) / 1024;
+  } catch {
+    return null;
+  }
+}
+
+function register(base, email) {
+  return call(base, 'POST', '/api/pmv/cliente/registro', undefined, {
+    email,
+    password: 'secreto123',
+    nombre: 'Carga',
+    telefono: '600000000',
+    registrado: '0',
+    idFacebook: '',
+    foto: '',
+  });
+}
+
+/** 40 password changes at once from one token, at the default hashing cost, and a sign-in of another customer. */
+async function passwordBurst() {
+  const { child, base } = await startService(path.join(dir, 'burst.sqlite'), {});
+  try {
+    const owner = (await register(base, 'rafaga@example.com')).body.mensaje;
+    await register(base, 'otra@example.com');
+    const before = rssMb(child.pid);
+    let peak = before;
+    const sampler = setInterval(() => {
+      const now = rssMb(child.pid);
+      if (now !== null && now > peak) peak = now;
+    }, 10);
+    const words = {};
+    const started = performance.now();
+    const changes = Array.from({ length: 40 }, (_, i) =>
+      call(base, 'PUT', `/api/v1/app/rmv/cliente/pass/${owner.user[0].id}`, owner.token, {
+        pass: `nueva-clave-${i}`,
+      }).then((reply) => {
+        const word = `${reply.status} ${reply.body.mensaje}`;
+        words[word] = (words[word] ?? 0) + 1;
+      }),
+    );
+    // Once the burst is under way, another customer signs in.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const signInStarted = performance.now();
+    const signIn = await call(base, 'POST', '/api/pmv/cliente/login', undefined, {
+      email: 'otra@example.com',
+      password: 'secreto123',
+    });
+    const signInMs = performance.now() - signInStarted;
+    await Promise.all(changes);
+    const burstMs = performance.now() - started;
+    clearInterval(sampler);
+    return { before, peak, words, burstMs, signInMs, signInStatus: signIn.status };
+  } finally {
+    await stopService(child);
+  }
+}
+
+const { child, base } = await startService(database, {
+  // Registration is not what is measured: cheap hashes and no limits for the set-up.
+  SCRYPT_LOG_N: '10',
+  SCRYPT_WAITING: '100000',
+  RATE_REGISTER: '100000',
+  RATE_GUEST: '100000',
+  MAX_ACTIVE_BOOKINGS: '100000',
+  BOOKING_HORIZON_DAYS: '150',
+});
 try {
   const guest = (await call(base, 'GET', '/api/pmv/guests/session')).body.mensaje.token;
   const customers = [];
   for (let i = 0; i < CUSTOMERS; i++) {
-    const reply = await call(base, 'POST', '/api/pmv/cliente/registro', undefined, {
-      email: `carga${i}@example.com`,
-      password: 'secreto123',
-      nombre: `Carga ${i}`,
-      telefono: '600000000',
-      registrado: '0',
-      idFacebook: '',
-      foto: '',
-    });
+    const reply = await register(base, `carga${i}@example.com`);
     customers.push({ id: reply.body.mensaje.user[0].id, token: reply.body.mensaje.token });
   }
 
@@ -180,6 +246,8 @@ try {
   }
   const single = await measureHours(Math.min(HOURS_REQUESTS, 2000), 1);
   const loaded = await measureHours(HOURS_REQUESTS, CONCURRENCY);
+  await stopService(child);
+  const burst = await passwordBurst();
 
   const fixed = (value) => value.toFixed(2);
   console.log(`machine: ${os.cpus().length} cores, Node ${process.version}`);
@@ -196,11 +264,18 @@ try {
     `bookings (rmv/reservas), ${CONCURRENCY} in flight: ${accepted} accepted, ${refused} refused ` +
       `in ${fixed(bookings.elapsedMs / 1000)} s, ${Math.round((accepted / bookings.elapsedMs) * 1000)} bookings/s`,
   );
+  const mb = (value) => (value === null ? 'n/a' : `${Math.round(value)} MB`);
+  const answers = Object.entries(burst.words)
+    .map(([word, n]) => `${n}× ${word}`)
+    .join(', ');
+  console.log(
+    `password changes, 40 at once from one token: service memory ${mb(burst.before)} before, peak ${mb(burst.peak)} ` +
+      `(goal < 300 MB); answers ${answers} in ${fixed(burst.burstMs / 1000)} s`,
+  );
+  console.log(
+    `sign-in of another customer during that burst: ${burst.signInStatus} in ${fixed(burst.signInMs / 1000)} s (goal < 2 s)`,
+  );
 } finally {
-  if (child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
+  await stopService(child);
   fs.rmSync(dir, { recursive: true, force: true });
 }

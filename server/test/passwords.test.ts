@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHashQueue } from '../src/auth';
+import { makeServer, register, tempDatabase, type Customer, type TestServer } from './helpers';
+
+// Two instances on one database file stand for two service processes: one hashes slowly, the other
+// fast, so that a slow request's checks come before, and its write after, a quick rival's.
+let servers: TestServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.map((server) => server.app.close()));
+  servers = [];
+});
+
+async function pair(): Promise<{ slow: TestServer; fast: TestServer }> {
+  const database = tempDatabase();
+  const fast = await makeServer({ database });
+  const slow = await makeServer({ database, scryptLogN: 16 });
+  servers.push(fast, slow);
+  return { slow, fast };
+}
+
+/** Resolves when a request has passed its route's checks and its handler starts. */
+function handlerStarted(server: TestServer): Promise<void> {
+  return new Promise((resolve) => server.app.addHook('preHandler', async () => resolve()));
+}
+
+const login = (server: TestServer, email: string, password: string) =>
+  server.app.inject({ method: 'POST', url: '/api/pmv/cliente/login', payload: { email, password } });
+
+const change = (server: TestServer, customer: Customer, token: string, pass: string) =>
+  server.app.inject({
+    method: 'PUT',
+    url: `/api/v1/app/rmv/cliente/pass/${customer.id}`,
+    headers: { 'x-access-token': token },
+    payload: { pass },
+  });
+
+const sessionWorks = async (server: TestServer, customer: Customer, token: string) =>
+  (
+    await server.app.inject({
+      method: 'GET',
+      url: `/api/v1/app/rmv/nuevo/reservas/cliente/${customer.id}`,
+      headers: { 'x-access-token': token },
+    })
+  ).statusCode === 200;
+
+async function signsIn(server: TestServer, email: string, password: string) {
+  return (await login(server, email, password)).statusCode === 200;
+}
+
+describe('password changes racing a slow hash', () => {
+  it("refuses a stolen token's change that ends after the owner's reset, and keeps the owner's password", async () => {
+    const { slow, fast } = await pair();
+    const ana = await register(fast.app, 'ana@example.com', 'tijeras99');
+    const stolen = (await login(fast, 'ana@example.com', 'tijeras99')).json().mensaje.token;
+
+    const started = handlerStarted(slow);
+    const attack = change(slow, ana, stolen, 'del-ladron-1');
+    await started;
+    await fast.app.inject({
+      method: 'POST',
+      url: '/api/pmv/cliente/recordar',
+      payload: { email: ana.email },
+    });
+    const secret = fast.links[0].link.split('#')[1];
+    const reset = await fast.app.inject({
+      method: 'POST',
+      url: '/api/pmv/cliente/restablecer',
+      payload: { token: secret, pass: 'de-la-duena-1' },
+    });
+    expect(reset.json()).toEqual({ mensaje: 'si' });
+
+    const reply = await attack;
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json().mensaje).toBe('token');
+    expect(await signsIn(fast, ana.email, 'de-la-duena-1')).toBe(true);
+    expect(await signsIn(fast, ana.email, 'del-ladron-1')).toBe(false);
+    expect(await sessionWorks(fast, ana, stolen)).toBe(false);
+  });
+
+  it('lets exactly one of two changes from two sessions win, and the winner keeps its session', async () => {
+    const { slow, fast } = await pair();
+    const ana = await register(fast.app, 'ana@example.com', 'tijeras99');
+    const phone = (await login(fast, 'ana@example.com', 'tijeras99')).json().mensaje.token;
+
+    const started = handlerStarted(slow);
+    const late = change(slow, ana, ana.token, 'desde-la-tableta');
+    await started;
+    const early = await change(fast, ana, phone, 'desde-el-movil');
+    expect(early.json()).toEqual({ mensaje: 'si' });
+    const lost = await late;
+    expect(lost.statusCode).toBe(401);
+
+    expect(await signsIn(fast, ana.email, 'desde-el-movil')).toBe(true);
+    expect(await signsIn(fast, ana.email, 'desde-la-tableta')).toBe(false);
+    expect(await sessionWorks(fast, ana, phone)).toBe(true);
+    expect(await sessionWorks(fast, ana, ana.token)).toBe(false);
+  });
+
+  it('gives no session to, and does not set back, an old password whose sign-in ends after a change', async () => {
+    const { slow, fast } = await pair();
+    const ana = await register(fast.app, 'ana@example.com', 'tijeras99');
+
+    // The slow instance hashes more strongly, so this sign-in also upgrades the stored hash.
+    const started = handlerStarted(slow);
+    const old = login(slow, 'ana@example.com', 'tijeras99');
+    await started;
+    expect((await change(fast, ana, ana.token, 'peine2027')).json()).toEqual({ mensaje: 'si' });
+    const reply = await old;
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ mensaje: 'no' });
+
+    expect(await signsIn(fast, ana.email, 'peine2027')).toBe(true);
+    expect(await signsIn(fast, ana.email, 'tijeras99')).toBe(false);
+  });
+});
+
+describe('password hashing under load', () => {
+  it('runs no more hashes at once than allowed and refuses beyond the waiting places', async () => {
+    const queue = createHashQueue(2, 1);
+    let running = 0;
+    let most = 0;
+    const finishers: Array<() => void> = [];
+    const hash = () =>
+      new Promise<string>((resolve) => {
+        running += 1;
+        most = Math.max(most, running);
+        finishers.push(() => {
+          running -= 1;
+          resolve('hecho');
+        });
+      });
+    const runs = [queue.run(hash), queue.run(hash), queue.run(hash)];
+    await expect(queue.run(hash)).rejects.toMatchObject({ statusCode: 429 });
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    await settle();
+    expect(running).toBe(2);
+    finishers.splice(0).forEach((finish) => finish());
+    await settle();
+    expect(running).toBe(1);
+    finishers.splice(0).forEach((finish) => finish());
+    expect(await Promise.all(runs)).toEqual(['hecho', 'hecho', 'hecho']);
+    expect(most).toBe(2);
+  });
+
+  it('answers 429 "limite" to sign-ins beyond the hashing queue, and serves the others', async () => {
+    const server = await makeServer({ scryptLogN: 14, scryptAtOnce: 1, scryptWaiting: 1 });
+    servers.push(server);
+    const replies = await Promise.all(
+      ['uno', 'dos', 'tres'].map((name) => login(server, `${name}@example.com`, 'tijeras99')),
+    );
+    const answers = replies.map((reply) => `${reply.statusCode} ${reply.json().mensaje}`).sort();
+    expect(answers).toEqual(['400 no', '400 no', '429 limite']);
+  });
+
+  it("lets one customer's token run one password change at a time, and only so many per window", async () => {
+    const server = await makeServer({ ratePassword: 3 });
+    servers.push(server);
+    const ana = await register(server.app, 'ana@example.com', 'tijeras99');
+    const bea = await register(server.app, 'bea@example.com', 'tijeras99');
+    const burst = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => change(server, ana, ana.token, `nueva-clave-${i}`)),
+    );
+    const answers = burst.map((reply) => `${reply.statusCode} ${reply.json().mensaje}`).sort();
+    expect(answers).toEqual(['200 si', '429 limite', '429 limite', '429 limite', '429 limite']);
+    expect((await change(server, ana, ana.token, 'otra-clave-1')).statusCode).toBe(429);
+    expect((await change(server, bea, bea.token, 'otra-clave-1')).json()).toEqual({ mensaje: 'si' });
+  });
+});
