@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
+import { DEFAULT_CORS_ORIGINS } from '../../server/src/settings';
 // @ts-expect-error plain JavaScript module without types
 import { buildNumber } from './version.mjs';
 
@@ -156,6 +157,17 @@ describe('the native projects', () => {
     expect(manifest).toContain('android:label="@string/app_name"');
     expect(pbxSettings('PRODUCT_BUNDLE_IDENTIFIER')).toEqual([config.appId, config.appId]);
     expect(plist('CFBundleDisplayName')).toBe(config.appName);
+  });
+
+  it("load the app from the origins the service's default CORS list allows", () => {
+    // Capacitor serves the app from https://localhost on Android and capacitor://localhost on iOS
+    expect(config.server?.androidScheme ?? 'https').toBe('https');
+    expect(config.server?.iosScheme ?? 'capacitor').toBe('capacitor');
+    expect(config.server?.hostname ?? 'localhost').toBe('localhost');
+    expect(config.server?.url).toBeUndefined();
+    expect(DEFAULT_CORS_ORIGINS).toEqual(
+      expect.arrayContaining(['https://localhost', 'capacitor://localhost']),
+    );
   });
 
   it("take the app's version from package.json", () => {
