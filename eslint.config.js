@@ -11,6 +11,7 @@ module.exports = tseslint.config(
       '.e2e/',
       'tools/pictures/out/',
       'server/data/',
+      'server/dist/',
       '.angular/',
       'node_modules/',
       'android/',

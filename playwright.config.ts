@@ -48,7 +48,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'npx tsx server/src/main.ts',
+      command: 'node --import tsx server/src/main.ts',
       url: `${SERVICE}/api/pmv/guests/session`,
       env: {
         PORT: String(SERVICE_PORT),

@@ -1,33 +1,32 @@
 // Production build of the app into www/, with the deployment's settings taken from the
-// environment (see README). Anything not given keeps the default written in src/app/settings.ts.
+// environment. Which variable sets what, and every default, are in src/app/settings.ts.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { tsImport } from 'tsx/esm/api';
+
+const { BUILD_VARIABLES, DEFAULTS } = await tsImport('../src/app/settings.ts', import.meta.url);
 
 const env = process.env;
 const settings = {};
-const text = (name, key) => {
-  if (env[name] !== undefined && env[name] !== '') settings[key] = env[name];
-};
-text('SERVICE_ROOT', 'serviceRoot');
-text('WEB_SITE_ROOT', 'webSiteRoot');
-text('MAPS_KEY', 'mapsKey');
-text('SHOP_CITY', 'shopCity');
-text('SHOP_PHONE_DISPLAY', 'shopPhoneDisplay');
-text('SHOP_PHONE_DIAL', 'shopPhoneDial');
-if (env.SHOP_ADDRESS_1 || env.SHOP_ADDRESS_2) {
-  settings.shopAddress = [env.SHOP_ADDRESS_1 ?? '', env.SHOP_ADDRESS_2 ?? ''];
-}
-if (env.SHOP_LAT || env.SHOP_LNG) {
-  const lat = Number(env.SHOP_LAT);
-  const lng = Number(env.SHOP_LNG);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
-    console.error('SHOP_LAT and SHOP_LNG must both be numbers');
-    process.exit(1);
+for (const [name, where] of Object.entries(BUILD_VARIABLES)) {
+  const raw = env[name];
+  if (raw === undefined || raw === '') continue;
+  const [key, member] = where.split('.');
+  // A setting with members (the shop's location, its address) keeps the defaults of those not given.
+  if (member !== undefined) settings[key] ??= structuredClone(DEFAULTS[key]);
+  const fallback = member === undefined ? DEFAULTS[key] : DEFAULTS[key][member];
+  let value = raw;
+  if (typeof fallback === 'number') {
+    value = Number(raw);
+    if (!Number.isFinite(value)) {
+      console.error(`${name} must be a number, got "${raw}"`);
+      process.exit(1);
+    }
+  } else if (key.endsWith('Root')) {
+    value = raw.replace(/\/+$/, '');
   }
-  settings.shopLocation = { lat, lng };
-}
-for (const key of ['serviceRoot', 'webSiteRoot']) {
-  if (settings[key]) settings[key] = settings[key].replace(/\/+$/, '');
+  if (member === undefined) settings[key] = value;
+  else settings[key][member] = value;
 }
 
 // BUILD_DIR builds somewhere else than www/ (the browser tests do), into BUILD_DIR/browser.

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { hashPassword, hashSecret, needsRehash, newSecret, verifyPassword, type IssuedToken } from './auth';
 import type { Context } from './context';
+import { plainText } from './http';
 
 const HOUR_MS = 60 * 60 * 1000;
 const MAX_PASSWORD = 256;
@@ -17,8 +18,13 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+// A plain address: a local part of the usual characters, "@", and a domain of two or more labels of
+// letters, digits and inner hyphens. No quotes, brackets, commas, spaces or address literals.
+const EMAIL =
+  /^[\p{L}\p{N}.!#$%&'*+/=?^_`{|}~-]+@[\p{L}\p{N}]([\p{L}\p{N}-]*[\p{L}\p{N}])?(\.[\p{L}\p{N}]([\p{L}\p{N}-]*[\p{L}\p{N}])?)+$/u;
+
 function isEmail(email: string): boolean {
-  return email.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
+  return email.length <= 254 && EMAIL.test(email);
 }
 
 /** Null when the password may be used, else the word the request is refused with. */
@@ -52,7 +58,7 @@ function loginReply(customer: CustomerRow, password: string, token: IssuedToken)
   };
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
+const text = plainText;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, settings, tokens } = ctx;
@@ -75,6 +81,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   const findReset = db.prepare<[string, number], unknown>(
     'SELECT 1 FROM password_resets WHERE hash = ? AND expires_at > ?',
   );
+
+  function sendResetLink(email: string, log: FastifyBaseLogger): void {
+    const customer = byEmail.get(email);
+    if (!customer) return;
+    const at = ctx.now();
+    purgeResets.run(at);
+    const { secret, hash } = newSecret();
+    insertReset.run(hash, customer.id, at + settings.resetLinkMinutes * 60_000);
+    // In the fragment, the secret never reaches a server log or a Referer header.
+    const link = `${settings.publicBaseUrl}/restablecer#${secret}`;
+    ctx.mailer.sendResetLink(customer.email, customer.nombre, link).catch((error: unknown) => {
+      log.error({ err: error }, 'reset link could not be mailed');
+    });
+  }
 
   // GET only: a HEAD would make a token that nobody receives.
   app.get(
@@ -185,21 +205,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         },
       },
     },
-    async (request) => {
-      const customer = byEmail.get(normaliseEmail(request.body.email));
-      if (customer) {
-        const at = ctx.now();
-        purgeResets.run(at);
-        const { secret, hash } = newSecret();
-        insertReset.run(hash, customer.id, at + settings.resetLinkMinutes * 60_000);
-        // In the fragment, the secret never reaches a server log or a Referer header.
-        const link = `${settings.publicBaseUrl}/restablecer#${secret}`;
-        // Not awaited: a slow mail server must not tell who has an account.
-        ctx.mailer.sendResetLink(customer.email, customer.nombre, link).catch((error: unknown) => {
-          request.log.error({ err: error }, 'reset link could not be mailed');
-        });
-      }
-      return { mensaje: 'si' };
+    async (request, reply) => {
+      // The answer goes out before the address is even looked up, so its time cannot tell a
+      // customer's address from an unknown one; the link is made and mailed right after.
+      reply.send({ mensaje: 'si' });
+      const email = normaliseEmail(request.body.email);
+      setImmediate(() => {
+        try {
+          sendResetLink(email, request.log);
+        } catch (error) {
+          request.log.error({ err: error }, 'reset link could not be made');
+        }
+      });
+      return reply;
     },
   );
 

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAccountRoutes } from './account';
 import { createHashQueue, createTokenStore } from './auth';
 import { registerCatalogueRoutes } from './catalogue';
@@ -9,6 +9,7 @@ import { registerCustomerRoutes } from './customer';
 import { openDatabase, type Db } from './db';
 import { installErrorReplies } from './http';
 import { createMailer, type Mailer } from './mail';
+import { registerOpenApi } from './openapi';
 import { createPasswordWrites } from './passwords';
 import { seed } from './seed';
 import { registerSiteRoutes } from './site';
@@ -71,12 +72,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: settings.bodyLimitBytes,
+    // A request must bring its headers and body within this time, so a client that sends the headers
+    // and holds the body does not keep a connection (and memory) for ever. Node looks every second.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: settings.requestTimeoutSeconds * 1000,
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      connectionsCheckingInterval: 1000,
+    },
+    keepAliveTimeout: settings.keepAliveSeconds * 1000,
     // Behind a reverse proxy the client's address (for the rate limits) is in X-Forwarded-For.
     trustProxy: settings.trustProxy,
     // Types are checked, not bent: "38" stays a text for the schema, true never becomes 1.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // An address Fastify cannot even decode (bad percent-encoding) still gets a reply of ours.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
       reply.code(400).send({ mensaje: 'no', error: 'Petición no válida.' });
     },
   });
@@ -102,6 +112,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error('rate limited'), { statusCode: context.statusCode, code: 'RATE_LIMITED' }),
   });
+  await registerOpenApi(app, settings);
   app.decorateRequest('customerId', null);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

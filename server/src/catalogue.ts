@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAnyToken } from './auth';
 import type { Context } from './context';
 import { shopQueries } from './db';
-import { dayText, durationValue, idParam, idParams, toNumber } from './http';
+import { dayText, durationValue, idParam, idParams, plainText, toNumber } from './http';
 import { COMPANY_ID } from './seed';
 import { isRealDay, weekday } from './shoptime';
 
@@ -85,7 +85,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
             f: dayText,
             s: idParam,
             d: durationValue.anyOf[1],
-            l: { type: 'string', maxLength: 5 },
+            l: plainText(5),
           },
         },
       },

@@ -3,7 +3,7 @@ import { passwordProblem } from './account';
 import { forbidden, hashPassword, hashSecret, requireCustomerToken, tokenOf } from './auth';
 import type { Context } from './context';
 import { shopQueries } from './db';
-import { dayText, durationValue, idParams, idValue, slotValue, toNumber } from './http';
+import { dayText, durationValue, idParams, idValue, plainText, slotValue, toNumber } from './http';
 import { COMPANY_ID } from './seed';
 import { isRealDay, slotStart } from './shoptime';
 
@@ -40,7 +40,7 @@ const bookingSchema = {
         properties: { id: idValue, duracion: durationValue },
       },
     },
-    comentario: { type: 'string', maxLength: 500 },
+    comentario: plainText(500),
   },
 };
 
@@ -95,7 +95,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
           type: 'object',
           required: ['pass'],
           additionalProperties: false,
-          properties: { pass: { type: 'string', maxLength: 1024 } },
+          properties: { pass: plainText(1024) },
         },
       },
     },

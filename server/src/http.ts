@@ -23,6 +23,14 @@ export const durationValue = {
   ],
 };
 
+// Control characters (C0, DEL, C1) and the bidirectional embeddings, overrides and isolates, which
+// can hide or reorder what a name or a comment shows wherever it is read, are refused in every text.
+const PLAIN_TEXT = '^[^\\p{Cc}\\u202A-\\u202E\\u2066-\\u2069]*$';
+
+export function plainText(maxLength: number) {
+  return { type: 'string', maxLength, pattern: PLAIN_TEXT };
+}
+
 export const idParam = { type: 'string', pattern: '^[0-9]{1,9}$' };
 
 export const dayText = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' };

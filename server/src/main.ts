@@ -1,5 +1,13 @@
 import { buildServer } from './app';
-import { loadSettings } from './settings';
+import { loadSettings, SettingError } from './settings';
+
+/** The one line a person starting the service needs when it cannot start, or null for the stack. */
+function plainReason(error: unknown, port: number): string | null {
+  const code = (error as { code?: string } | null)?.code;
+  if (code === 'EADDRINUSE') return `Port ${port} is already in use: set PORT to another port.`;
+  if (code === 'EACCES') return `Port ${port} cannot be opened by this user: set PORT to another port.`;
+  return null;
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -11,11 +19,19 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
-  await app.listen({ host: settings.host, port: settings.port });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    const reason = plainReason(error, settings.port);
+    if (!reason) throw error;
+    await app.close();
+    console.error(reason);
+    process.exit(1);
+  }
   app.log.info({ database: settings.database }, 'booking service ready');
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof SettingError ? error.message : error);
   process.exit(1);
 });

@@ -35,6 +35,8 @@ export interface Settings {
   /** Password hashes that may wait for a place; more are refused with 429. */
   scryptWaiting: number;
   bodyLimitBytes: number;
+  requestTimeoutSeconds: number;
+  keepAliveSeconds: number;
   rateWindowMinutes: number;
   rateLogin: number;
   rateRegister: number;
@@ -57,6 +59,9 @@ export const DEFAULT_CORS_ORIGINS = [
 
 type Env = Record<string, string | undefined>;
 
+/** A setting the operator got wrong: its message names the variable and is all they need to see. */
+export class SettingError extends Error {}
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value.trim() === '' ? fallback : value.trim();
@@ -68,7 +73,7 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) {
     // A typo in a setting must stop the start, not silently fall back.
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
 }
@@ -118,6 +123,8 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptAtOnce,
     scryptWaiting: whole(env, 'SCRYPT_WAITING', 2 * scryptAtOnce, 0, 100000),
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),
+    requestTimeoutSeconds: whole(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    keepAliveSeconds: whole(env, 'KEEP_ALIVE_SECONDS', 10, 1, 3600),
     rateWindowMinutes: whole(env, 'RATE_WINDOW_MINUTES', 15, 1, 24 * 60),
     rateLogin: whole(env, 'RATE_LOGIN', 20, 1, 100000),
     rateRegister: whole(env, 'RATE_REGISTER', 10, 1, 100000),

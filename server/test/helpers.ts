@@ -157,6 +157,11 @@ export async function freeSlots(
   return reply.json().mensaje.map((row: { hora: number }) => row.hora);
 }
 
+/** Lets work that a route leaves for after its reply (the reset link) run. */
+export function afterReply(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
 export function range(first: number, end: number): number[] {
   return Array.from({ length: end - first }, (_, i) => first + i);
 }

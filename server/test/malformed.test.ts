@@ -472,6 +472,77 @@ const cases: Case[] = [
   },
 ];
 
+// Characters that must not reach a stored text: they hide or reorder what a name shows, or break lines.
+const HIDDEN = [
+  ['NUL', '\u0000'],
+  ['CR LF', '\r\n'],
+  ['a tab', '\t'],
+  ['DEL', '\u007f'],
+  ['a C1 control', '\u0085'],
+  ['a right-to-left override', '\u202e'],
+  ['a left-to-right isolate', '\u2066'],
+];
+const RESET = '/api/pmv/cliente/restablecer';
+const REMIND = '/api/pmv/cliente/recordar';
+const textMembers: Array<[string, (text: string) => Omit<Case, 'name' | 'status'>]> = [
+  [
+    'registration: nombre',
+    (t) => ({ method: 'POST', url: REGISTER, body: { ...registration, nombre: `Ana${t}` } }),
+  ],
+  [
+    'registration: email',
+    (t) => ({ method: 'POST', url: REGISTER, body: { ...registration, email: `a${t}@b.es` } }),
+  ],
+  [
+    'registration: password',
+    (t) => ({ method: 'POST', url: REGISTER, body: { ...registration, password: `secreto${t}1` } }),
+  ],
+  [
+    'registration: telefono',
+    (t) => ({ method: 'POST', url: REGISTER, body: { ...registration, telefono: `600111222${t}` } }),
+  ],
+  ['registration: foto', (t) => ({ method: 'POST', url: REGISTER, body: { ...registration, foto: t } })],
+  [
+    'login: email',
+    (t) => ({ method: 'POST', url: LOGIN, body: { email: `ana@example.com${t}`, password: 'tijeras99' } }),
+  ],
+  ['reminder: email', (t) => ({ method: 'POST', url: REMIND, body: { email: `ana@example.com${t}` } })],
+  ['reset: pass', (t) => ({ method: 'POST', url: RESET, body: { token: 'x', pass: `nueva-clave${t}` } })],
+  [
+    'password change: pass',
+    (t) => ({ method: 'PUT', url: pass, token: 'ana', body: { pass: `nueva-clave${t}` } }),
+  ],
+  [
+    'booking: comentario',
+    (t) => ({
+      method: 'POST',
+      url: BOOK,
+      token: 'ana',
+      body: withBooking({ franja: 60, comentario: `hola${t}` }),
+    }),
+  ],
+];
+cases.push(
+  ...textMembers.flatMap(([member, request]) =>
+    HIDDEN.map(([what, text]) => ({ name: `${member} with ${what}`, ...request(text), status: 400 })),
+  ),
+  ...[
+    'a,b@example.com',
+    '<a@example.com>',
+    'a@[127.0.0.1]',
+    'a@b@example.com',
+    'ana@example..com',
+    'ana@-x.es',
+    '"ana"@example.com',
+  ].map((email) => ({
+    name: `registration: e-mail ${email}`,
+    method: 'POST' as const,
+    url: REGISTER,
+    body: { ...registration, email },
+    status: 400,
+  })),
+);
+
 describe('bad input', () => {
   it.each(cases)('$name: $status with a JSON error, no row changed', async (testCase) => {
     const before = everyRow();

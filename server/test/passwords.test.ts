@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHashQueue } from '../src/auth';
-import { makeServer, register, tempDatabase, type Customer, type TestServer } from './helpers';
+import { afterReply, makeServer, register, tempDatabase, type Customer, type TestServer } from './helpers';
 
 // Two instances on one database file stand for two service processes: one hashes slowly, the other
 // fast, so that a slow request's checks come before, and its write after, a quick rival's.
@@ -61,6 +61,7 @@ describe('password changes racing a slow hash', () => {
       url: '/api/pmv/cliente/recordar',
       payload: { email: ana.email },
     });
+    await afterReply();
     const secret = fast.links[0].link.split('#')[1];
     const reset = await fast.app.inject({
       method: 'POST',

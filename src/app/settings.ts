@@ -1,6 +1,6 @@
 /**
  * Everything a deployment chooses, fixed when the app is built. `npm run build` fills
- * MORVELA_SETTINGS from environment variables (see README); anything not given keeps its default.
+ * MORVELA_SETTINGS from the environment variables of BUILD_VARIABLES; anything not given keeps its default.
  */
 export interface Settings {
   serviceRoot: string;
@@ -15,7 +15,7 @@ export interface Settings {
 
 declare const MORVELA_SETTINGS: Partial<Settings> | undefined;
 
-const DEFAULTS: Settings = {
+export const DEFAULTS: Settings = {
   serviceRoot: 'http://127.0.0.1:3000',
   webSiteRoot: 'http://127.0.0.1:3000',
   mapsKey: '',
@@ -25,6 +25,20 @@ const DEFAULTS: Settings = {
   shopPhoneDisplay: '986 123 456',
   shopPhoneDial: '+34986123456',
 };
+
+/** The variable that sets each setting at build time, and where it goes (`key` or `key.member`). */
+export const BUILD_VARIABLES = {
+  SERVICE_ROOT: 'serviceRoot',
+  WEB_SITE_ROOT: 'webSiteRoot',
+  MAPS_KEY: 'mapsKey',
+  SHOP_LAT: 'shopLocation.lat',
+  SHOP_LNG: 'shopLocation.lng',
+  SHOP_ADDRESS_1: 'shopAddress.0',
+  SHOP_ADDRESS_2: 'shopAddress.1',
+  SHOP_CITY: 'shopCity',
+  SHOP_PHONE_DISPLAY: 'shopPhoneDisplay',
+  SHOP_PHONE_DIAL: 'shopPhoneDial',
+} as const;
 
 const built: Partial<Settings> = typeof MORVELA_SETTINGS === 'undefined' ? {} : MORVELA_SETTINGS;
 

@@ -1,0 +1,30 @@
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from './settings';
+
+/**
+ * The service's contract, generated from the route schemas: registered before the routes so that
+ * every one of them is collected. `/openapi.json` always; a browsable page at `/docs` outside production.
+ */
+export async function registerOpenApi(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'El Barbero de Morvela: booking service',
+        version: '1.0.0',
+        description:
+          'Every JSON reply is `{ "mensaje": … }`; failures also carry a short `error` text. ' +
+          'Catalogue requests take a guest or customer token, customer requests a customer token, ' +
+          'both in the `x-access-token` header.',
+      },
+      servers: [{ url: settings.publicBaseUrl }],
+      components: {
+        securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'x-access-token' } },
+      },
+    },
+  });
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  if (!settings.production) await app.register(swaggerUi, { routePrefix: '/docs' });
+}
