@@ -9,6 +9,7 @@ module.exports = tseslint.config(
     ignores: [
       'www/',
       '.e2e/',
+      '.bench/',
       'tools/pictures/out/',
       'server/data/',
       'server/dist/',

@@ -34,6 +34,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: 'es-ES',
     timezoneId: 'Europe/Madrid',
+    // A service worker would answer requests that the tests route; only its own tests allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -61,6 +63,8 @@ export default defineConfig({
         RATE_REGISTER: '10000',
         RATE_REMIND: '10000',
         RATE_GUEST: '10000',
+        // Parallel workers sign in at once at the full hashing cost: they wait their turn, never 429.
+        SCRYPT_WAITING: '1000',
       },
       reuseExistingServer: false,
       timeout: 60_000,

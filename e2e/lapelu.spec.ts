@@ -53,20 +53,16 @@ test('the pin opens the map below the header, and its back arrow returns', async
   await expect(page).toHaveURL(/\/mapa$/);
   const mapa = page.locator('page-mapa');
   await expect(mapa.locator('ion-title')).toHaveText('El Barbero de Morvela');
-  // Without the map service the area stays empty, but it still fills the screen below the header
-  // (once the page has slid into place).
-  const hueco = async () => {
-    const cabecera = await mapa.locator('ion-header').boundingBox();
-    const zona = await mapa.locator('.mapa').boundingBox();
-    if (!cabecera || !zona) return null;
-    return {
-      arriba: Math.round(zona.y - (cabecera.y + cabecera.height)),
-      abajo: Math.round(zona.y + zona.height),
-      izquierda: Math.round(zona.x),
-      ancho: Math.round(zona.width),
-    };
-  };
-  await expect.poll(hueco).toEqual({ arriba: 0, abajo: 844, izquierda: 0, ancho: 390 });
+  // Without the map service, the address and a way to the system's maps stand in the map's place.
+  const enSuLugar = mapa.locator('.sin-mapa');
+  await expect(enSuLugar.getByText('No se ha podido cargar el mapa.')).toBeVisible();
+  await expect(enSuLugar.locator('.direccion')).toHaveText(/^Calle Mayor, 12\s*Local 3 \(Morvela\)$/);
+  const enlace = enSuLugar.getByRole('link', { name: 'Ver en la aplicación de mapas' });
+  await expect(enlace).toHaveAttribute(
+    'href',
+    'https://www.google.com/maps/search/?api=1&query=42.2406,-8.7207',
+  );
+  await expect(enlace).toHaveAttribute('target', '_blank');
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await mapa.getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/lapelu$/);

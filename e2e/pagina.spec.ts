@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 
-test('the host page sets itself up in order, and the app loads only after the map service', async ({
+test('the host page sets itself up in order and leaves the map service to the map screen', async ({
   request,
 }) => {
   const html = await (await request.get('/')).text();
@@ -14,7 +14,6 @@ test('the host page sets itself up in order, and the app loads only after the ma
     'name="theme-color" content="#4e8ef7"',
     'name="apple-mobile-web-app-capable" content="yes"',
     'name="apple-mobile-web-app-status-bar-style" content="black"',
-    '<script src="https://maps.googleapis.com/maps/api/js?key=',
     'rel="stylesheet"',
     '<app-root>',
     'type="module"',
@@ -22,8 +21,8 @@ test('the host page sets itself up in order, and the app loads only after the ma
   const posiciones = pasos.map((paso) => html.indexOf(paso));
   expect(posiciones.filter((p) => p < 0)).toEqual([]);
   expect([...posiciones].sort((a, b) => a - b)).toEqual(posiciones);
-  // The map script blocks the page: it must not be async or deferred.
-  expect(html).toMatch(/<script src="https:\/\/maps\.googleapis\.com\/maps\/api\/js\?key=[^"]*"><\/script>/);
+  // A slow map service must not hold up the start.
+  expect(html).not.toContain('maps.googleapis.com');
   expect(html).toContain('maximum-scale=1.0');
   expect(html).toContain('user-scalable=no');
 });

@@ -1,4 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonic } from './app/ionic';
 
-export default [provideZonelessChangeDetection(), provideIonicAngular({ useSetInputAPI: true })];
+// The app provides the modal controller only where a modal is opened; pages under test find it here.
+export default [provideZonelessChangeDetection(), provideIonic({ useSetInputAPI: true }), ModalController];

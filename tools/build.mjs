@@ -1,8 +1,9 @@
 // Production build of the app into www/, with the deployment's settings taken from the
 // environment. Which variable sets what, and every default, are in src/app/settings.ts.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { tsImport } from 'tsx/esm/api';
+import { startupFiles } from './startup-files.mjs';
 
 const { BUILD_VARIABLES, DEFAULTS } = await tsImport('../src/app/settings.ts', import.meta.url);
 
@@ -43,7 +44,21 @@ const args = [
 const run = spawnSync('npx', args, { stdio: 'inherit' });
 if (run.status !== 0) process.exit(run.status ?? 1);
 
-// The host page loads the map service with the key before anything else.
+// Angular preloads only the first few start-up files; the rest would be found one import at a
+// time. The host page preloads every one, so they all download at once.
 const page = `${webRoot}/index.html`;
-const key = encodeURIComponent(settings.mapsKey ?? '');
-writeFileSync(page, readFileSync(page, 'utf8').replace('%MAPS_KEY%', key));
+let html = readFileSync(page, 'utf8');
+const named = new Set([...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]));
+const preloads = startupFiles(webRoot, html)
+  .filter((f) => f.endsWith('.js') && !named.has(f))
+  .map((f) => `<link rel="modulepreload" href="${f}">`)
+  .join('');
+html = html.replace('</head>', `${preloads}</head>`);
+writeFileSync(page, html);
+
+// The service worker checks every file against its manifest and refuses a whole version if one
+// differs: the manifest is made again here, after the last change to index.html.
+if (existsSync(`${webRoot}/ngsw-worker.js`)) {
+  const manifest = spawnSync('npx', ['ngsw-config', webRoot, 'ngsw-config.json', '/'], { stdio: 'inherit' });
+  if (manifest.status !== 0) process.exit(manifest.status ?? 1);
+}

@@ -1,18 +1,18 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { hashPassword, hashSecret, needsRehash, newSecret, verifyPassword, type IssuedToken } from './auth';
 import type { Context } from './context';
+import type { CustomerRow } from './store/store';
 import { plainText } from './http';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Resolves once every reset link asked for so far has been made (and handed to the mailer). */
+    linksMade(): Promise<void>;
+  }
+}
 
 const HOUR_MS = 60 * 60 * 1000;
 const MAX_PASSWORD = 256;
-
-interface CustomerRow {
-  id: number;
-  email: string;
-  password_hash: string;
-  nombre: string;
-  telefono: string;
-}
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -61,34 +61,25 @@ function loginReply(customer: CustomerRow, password: string, token: IssuedToken)
 const text = plainText;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, settings, tokens } = ctx;
+  const { store, settings, tokens } = ctx;
   const window = settings.rateWindowMinutes * 60_000;
   const limit = (max: number) => ({ rateLimit: { max, timeWindow: window } });
 
-  const byEmail = db.prepare<[string], CustomerRow>(
-    'SELECT id, email, password_hash, nombre, telefono FROM customers WHERE email = ?',
-  );
-  const byId = db.prepare<[number], CustomerRow>(
-    'SELECT id, email, password_hash, nombre, telefono FROM customers WHERE id = ?',
-  );
-  const insertCustomer = db.prepare(
-    'INSERT INTO customers (email, password_hash, nombre, telefono, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertReset = db.prepare(
-    'INSERT INTO password_resets (hash, customer_id, expires_at) VALUES (?, ?, ?)',
-  );
-  const purgeResets = db.prepare('DELETE FROM password_resets WHERE expires_at <= ?');
-  const findReset = db.prepare<[string, number], unknown>(
-    'SELECT 1 FROM password_resets WHERE hash = ? AND expires_at > ?',
-  );
+  // Reset links still being made after their answer went out; a closing server finishes them first.
+  const pending = new Set<Promise<void>>();
+  app.decorate('linksMade', async () => {
+    await Promise.all([...pending]);
+  });
+  app.addHook('preClose', async () => {
+    await Promise.all([...pending]);
+  });
 
-  function sendResetLink(email: string, log: FastifyBaseLogger): void {
-    const customer = byEmail.get(email);
+  async function sendResetLink(email: string, log: FastifyBaseLogger): Promise<void> {
+    const customer = await store.customerByEmail(email);
     if (!customer) return;
     const at = ctx.now();
-    purgeResets.run(at);
     const { secret, hash } = newSecret();
-    insertReset.run(hash, customer.id, at + settings.resetLinkMinutes * 60_000);
+    await store.addReset(hash, customer.id, at + settings.resetLinkMinutes * 60_000, at);
     // In the fragment, the secret never reaches a server log or a Referer header.
     const link = `${settings.publicBaseUrl}/restablecer#${secret}`;
     ctx.mailer.sendResetLink(customer.email, customer.nombre, link).catch((error: unknown) => {
@@ -101,7 +92,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     '/api/pmv/guests/session',
     { config: limit(settings.rateGuest), exposeHeadRoute: false },
     async () => {
-      const token = tokens.issue(null, settings.guestTokenHours * HOUR_MS);
+      const token = await tokens.issue(null, settings.guestTokenHours * HOUR_MS);
       return { mensaje: token };
     },
   );
@@ -121,19 +112,31 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      const customer = byEmail.get(normaliseEmail(email));
-      const valid = await ctx.hashes.run(() =>
-        verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN),
-      );
+      const customer = await store.customerByEmail(normaliseEmail(email));
+      // Counted when the check gets its place in the hashing queue: a sign-in the full queue refused
+      // is no wrong guess of the owner's.
+      const valid = await ctx.hashes.run(async () => {
+        if (customer && !(await ctx.signIns.attempt(customer.id, ctx.now()))) return 'locked';
+        return verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN);
+      });
+      if (valid === 'locked') {
+        return reply
+          .code(429)
+          .send({ mensaje: 'limite', error: 'Demasiados intentos fallidos. Inténtelo más tarde.' });
+      }
       if (!customer || !valid) return reply.code(400).send({ mensaje: 'no' });
       const upgrade = needsRehash(customer.password_hash, settings.scryptLogN)
         ? await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN))
         : null;
       // A password changed during the check must neither get a new session nor be set back.
-      const token = ctx.passwords.signIn(customer.id, customer.password_hash, upgrade, () =>
-        tokens.issue(customer.id, settings.customerTokenHours * HOUR_MS),
+      const token = await ctx.passwords.signIn(
+        customer.id,
+        customer.password_hash,
+        upgrade,
+        settings.customerTokenHours * HOUR_MS,
       );
       if (!token) return reply.code(400).send({ mensaje: 'no' });
+      await ctx.signIns.succeeded(customer.id);
       return loginReply(customer, password, token);
     },
   );
@@ -175,20 +178,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       ) {
         return reply.code(400).send({ mensaje: 'no', error: 'Datos de registro no válidos.' });
       }
-      if (byEmail.get(email)) return reply.code(409).send({ mensaje: 'existe' });
-      const hash = await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN));
-      let id: number;
-      try {
-        id = Number(insertCustomer.run(email, hash, nombre, telefono, ctx.now()).lastInsertRowid);
-      } catch (error) {
-        // Two registrations of one address at once: the second loses at the unique index.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          return reply.code(409).send({ mensaje: 'existe' });
-        }
-        throw error;
-      }
-      const customer = byId.get(id) as CustomerRow;
-      return loginReply(customer, password, tokens.issue(id, settings.customerTokenHours * HOUR_MS));
+      if (await store.customerByEmail(email)) return reply.code(409).send({ mensaje: 'existe' });
+      const passwordHash = await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN));
+      const id = await store.addCustomer({ email, passwordHash, nombre, telefono, createdAt: ctx.now() });
+      // Two registrations of one address at once: the second loses at the unique index.
+      if (id === null) return reply.code(409).send({ mensaje: 'existe' });
+      const customer = (await store.customerById(id)) as CustomerRow;
+      const token = await tokens.issue(id, settings.customerTokenHours * HOUR_MS);
+      return loginReply(customer, password, token);
     },
   );
 
@@ -210,13 +207,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       // customer's address from an unknown one; the link is made and mailed right after.
       reply.send({ mensaje: 'si' });
       const email = normaliseEmail(request.body.email);
-      setImmediate(() => {
-        try {
-          sendResetLink(email, request.log);
-        } catch (error) {
+      const work = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(() => sendResetLink(email, request.log))
+        .catch((error: unknown) => {
           request.log.error({ err: error }, 'reset link could not be made');
-        }
-      });
+        })
+        .finally(() => pending.delete(work));
+      pending.add(work);
       return reply;
     },
   );
@@ -241,10 +238,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const expired = () =>
         reply.code(400).send({ mensaje: 'caducado', error: 'El enlace no vale o ha caducado.' });
       const resetHash = hashSecret(token);
-      if (!findReset.get(resetHash, ctx.now())) return expired();
+      if ((await store.resetOwner(resetHash, ctx.now())) === undefined) return expired();
       const hash = await ctx.hashes.run(() => hashPassword(pass, settings.scryptLogN));
       // Checked again: the link may have been used or replaced meanwhile.
-      if (!ctx.passwords.reset(resetHash, hash, ctx.now())) return expired();
+      if (!(await ctx.passwords.reset(resetHash, hash, ctx.now()))) return expired();
       return { mensaje: 'si' };
     },
   );

@@ -6,19 +6,21 @@ import { createHashQueue, createTokenStore } from './auth';
 import { registerCatalogueRoutes } from './catalogue';
 import type { Context } from './context';
 import { registerCustomerRoutes } from './customer';
-import { openDatabase, type Db } from './db';
 import { installErrorReplies } from './http';
 import { createMailer, type Mailer } from './mail';
 import { registerOpenApi } from './openapi';
 import { createPasswordWrites } from './passwords';
 import { seed } from './seed';
+import { createSignInLimit } from './sign-in-limit';
 import { registerSiteRoutes } from './site';
 import type { Settings } from './settings';
 import { createSlots } from './slots';
+import { openStore } from './store/open';
+import type { Store } from './store/store';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    store: Store;
   }
 }
 
@@ -91,12 +93,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   });
 
-  const db = openDatabase(settings.database);
-  app.decorate('db', db);
+  const store = await openStore(settings);
+  app.decorate('store', store);
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
-  seed(db, now());
+  await seed(store, now());
 
   installErrorReplies(app);
   // JSON only: a text body would otherwise reach the schemas as a string.
@@ -120,14 +122,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   const ctx: Context = {
-    db,
+    store,
     settings,
     now,
-    tokens: createTokenStore(db, now),
-    slots: createSlots(db, settings, now),
+    tokens: createTokenStore(store, now),
+    slots: createSlots(store, settings, now),
     mailer: options.mailer ?? createMailer(settings, app.log),
-    passwords: createPasswordWrites(db),
+    passwords: createPasswordWrites(store, now),
     hashes: createHashQueue(settings.scryptAtOnce, settings.scryptWaiting),
+    signIns: createSignInLimit(store, settings.loginFailures, settings.loginLockMinutes * 60_000),
   };
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import type { Store } from './store/store';
 
 // Passwords: "scrypt$<log2 N>$<r>$<p>$<salt>$<key>", so that stronger parameters can come later
 // and older hashes are still read (and upgraded at the next sign-in).
@@ -123,30 +123,32 @@ export interface IssuedToken {
   expires: string;
 }
 
-export interface TokenStore {
-  issue(customerId: number | null, lifetimeMs: number): IssuedToken;
-  /** The customer id of a valid customer token, null for a valid guest token, undefined otherwise. */
-  lookup(token: string): number | null | undefined;
+/** A new token: what the client gets, and what is stored. */
+export function mintToken(
+  now: number,
+  lifetimeMs: number,
+): { issued: IssuedToken; hash: string; expiresAt: number } {
+  const { secret, hash } = newSecret();
+  const expiresAt = now + lifetimeMs;
+  return { issued: { token: secret, expires: new Date(expiresAt).toISOString() }, hash, expiresAt };
 }
 
-export function createTokenStore(db: Db, now: () => number): TokenStore {
-  const insert = db.prepare('INSERT INTO tokens (hash, customer_id, expires_at) VALUES (?, ?, ?)');
-  const purge = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
-  const find = db.prepare<[string, number], { customer_id: number | null }>(
-    'SELECT customer_id FROM tokens WHERE hash = ? AND expires_at > ?',
-  );
+export interface TokenStore {
+  issue(customerId: number | null, lifetimeMs: number): Promise<IssuedToken>;
+  /** The customer id of a valid customer token, null for a valid guest token, undefined otherwise. */
+  lookup(token: string): Promise<number | null | undefined>;
+}
+
+export function createTokenStore(store: Store, now: () => number): TokenStore {
   return {
-    issue(customerId, lifetimeMs) {
+    async issue(customerId, lifetimeMs) {
       const at = now();
-      purge.run(at);
-      const { secret, hash } = newSecret();
-      const expiresAt = at + lifetimeMs;
-      insert.run(hash, customerId, expiresAt);
-      return { token: secret, expires: new Date(expiresAt).toISOString() };
+      const { issued, hash, expiresAt } = mintToken(at, lifetimeMs);
+      await store.addToken(hash, customerId, expiresAt, at);
+      return issued;
     },
     lookup(token) {
-      const row = find.get(hashSecret(token), now());
-      return row ? row.customer_id : undefined;
+      return store.tokenOwner(hashSecret(token), now());
     },
   };
 }
@@ -167,7 +169,7 @@ export function tokenOf(request: FastifyRequest): string {
 export function requireAnyToken(tokens: TokenStore) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = tokenOf(request);
-    const customerId = token === '' ? undefined : tokens.lookup(token);
+    const customerId = token === '' ? undefined : await tokens.lookup(token);
     if (customerId === undefined) {
       return reply.code(401).send({ mensaje: 'token', error: 'Falta un token válido.' });
     }
@@ -179,7 +181,7 @@ export function requireAnyToken(tokens: TokenStore) {
 export function requireCustomerToken(tokens: TokenStore) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = tokenOf(request);
-    const customerId = token === '' ? undefined : tokens.lookup(token);
+    const customerId = token === '' ? undefined : await tokens.lookup(token);
     if (customerId === undefined || customerId === null) {
       return reply.code(401).send({ mensaje: 'token', error: 'Hace falta iniciar sesión.' });
     }

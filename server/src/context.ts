@@ -1,13 +1,14 @@
 import type { HashQueue, TokenStore } from './auth';
-import type { Db } from './db';
 import type { Mailer } from './mail';
 import type { PasswordWrites } from './passwords';
 import type { Settings } from './settings';
+import type { SignInLimit } from './sign-in-limit';
 import type { Slots } from './slots';
+import type { Store } from './store/store';
 
 /** What every group of routes is built with. */
 export interface Context {
-  db: Db;
+  store: Store;
   settings: Settings;
   now: () => number;
   tokens: TokenStore;
@@ -15,4 +16,5 @@ export interface Context {
   mailer: Mailer;
   passwords: PasswordWrites;
   hashes: HashQueue;
+  signIns: SignInLimit;
 }

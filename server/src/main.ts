@@ -28,7 +28,14 @@ async function main(): Promise<void> {
     console.error(reason);
     process.exit(1);
   }
-  app.log.info({ database: settings.database }, 'booking service ready');
+  // The URL's password stays out of the log.
+  const database = settings.databaseUrl === '' ? settings.database : databaseName(settings.databaseUrl);
+  app.log.info({ database }, 'booking service ready');
+}
+
+function databaseName(url: string): string {
+  const { protocol, host, pathname } = new URL(url);
+  return `${protocol}//${host}${pathname}`;
 }
 
 main().catch((error: unknown) => {

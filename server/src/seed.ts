@@ -1,5 +1,5 @@
-import type { Db } from './db';
 import { shopDay } from './shoptime';
+import type { ShopSeed, Store } from './store/store';
 
 export const COMPANY_ID = 9;
 
@@ -24,94 +24,72 @@ const HOLIDAYS: Array<[monthDay: string, mensaje: string]> = [
   ['01-06', 'Cerrado por el Día de Reyes.'],
 ];
 
+/** The shop a fresh install starts with, its holidays those of this year and the next. */
+export function shopSeed(now: number): ShopSeed {
+  const year = Number(shopDay(now).slice(0, 4));
+  return {
+    company: {
+      id: COMPANY_ID,
+      nombre: 'El Barbero de Morvela',
+      descripcion: 'Barbería tradicional en el centro de Morvela.',
+    },
+    worker: 'Rodrigo',
+    services: SERVICES.map(([nombre, descripcion, duracion, priceCents]) => ({
+      nombre,
+      descripcion,
+      duracion,
+      priceCents,
+    })),
+    opening: [1, 2, 3, 4, 5].flatMap((weekday) => OPENING.map(([first, end]) => ({ weekday, first, end }))),
+    closed: [
+      {
+        weekday: 6,
+        mensaje: 'Los sábados la barbería permanece cerrada. Te esperamos de lunes a viernes.',
+      },
+      {
+        weekday: 0,
+        mensaje: 'Los domingos la barbería permanece cerrada. Te esperamos de lunes a viernes.',
+      },
+    ],
+    blocked: [year, year + 1].flatMap((y) =>
+      HOLIDAYS.map(([monthDay, mensaje]) => ({ dia: `${y}-${monthDay}`, mensaje })),
+    ),
+    offers: [
+      {
+        titulo: 'Martes de estudiante',
+        descripcion: 'Enseña tu carné de estudiante y llévate un 20 % de descuento en el corte de pelo.',
+        fecha: 'Todos los martes',
+      },
+      {
+        titulo: 'Padre e hijo',
+        descripcion: 'Corte de pelo para los dos por 20 €, de lunes a jueves.',
+        fecha: 'Hasta el 31/03/2027',
+      },
+    ],
+    products: [
+      {
+        titulo: 'Cera mate',
+        descripcion: 'Fijación fuerte y acabado natural, sin brillo.',
+        fecha: '01/12/2026',
+        foto: 'cera-mate.jpg',
+      },
+      {
+        titulo: 'Aceite para barba',
+        descripcion: 'Suaviza y perfuma la barba con aceite de argán.',
+        fecha: '01/12/2026',
+        foto: 'aceite-barba.jpg',
+      },
+      {
+        titulo: 'Champú fortalecedor',
+        descripcion: 'Para el uso diario, con extracto de romero.',
+        fecha: '15/12/2026',
+        foto: 'champu.jpg',
+      },
+    ],
+  };
+}
+
 /** Fills an empty database with the shop; does nothing when the shop is there already. */
-export function seed(db: Db, now: number): void {
-  const run = db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM companies WHERE id = ?').get(COMPANY_ID)) return;
-    db.prepare('INSERT INTO companies (id, nombre, descripcion) VALUES (?, ?, ?)').run(
-      COMPANY_ID,
-      'El Barbero de Morvela',
-      'Barbería tradicional en el centro de Morvela.',
-    );
-    const worker = db
-      .prepare('INSERT INTO workers (company_id, nombre) VALUES (?, ?)')
-      .run(COMPANY_ID, 'Rodrigo').lastInsertRowid;
-    const addService = db.prepare(
-      'INSERT INTO services (company_id, nombre, descripcion, duracion, price_cents, position) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const link = db.prepare('INSERT INTO worker_services (worker_id, service_id) VALUES (?, ?)');
-    SERVICES.forEach(([nombre, descripcion, duracion, priceCents], position) => {
-      const service = addService.run(
-        COMPANY_ID,
-        nombre,
-        descripcion,
-        duracion,
-        priceCents,
-        position,
-      ).lastInsertRowid;
-      link.run(worker, service);
-    });
-    const addHours = db.prepare(
-      'INSERT INTO opening_hours (company_id, weekday, first_slot, end_slot) VALUES (?, ?, ?, ?)',
-    );
-    for (let day = 1; day <= 5; day++) {
-      for (const [first, end] of OPENING) addHours.run(COMPANY_ID, day, first, end);
-    }
-    const closed = db.prepare('INSERT INTO closed_weekdays (company_id, weekday, mensaje) VALUES (?, ?, ?)');
-    closed.run(COMPANY_ID, 6, 'Los sábados la barbería permanece cerrada. Te esperamos de lunes a viernes.');
-    closed.run(COMPANY_ID, 0, 'Los domingos la barbería permanece cerrada. Te esperamos de lunes a viernes.');
-    // The coming holidays, so that a fresh install shows them whatever the year.
-    const block = db.prepare(
-      'INSERT OR IGNORE INTO blocked_days (company_id, dia, mensaje) VALUES (?, ?, ?)',
-    );
-    const year = Number(shopDay(now).slice(0, 4));
-    for (const y of [year, year + 1]) {
-      for (const [monthDay, mensaje] of HOLIDAYS) block.run(COMPANY_ID, `${y}-${monthDay}`, mensaje);
-    }
-    const offer = db.prepare(
-      'INSERT INTO offers (company_id, titulo, descripcion, fecha, position) VALUES (?, ?, ?, ?, ?)',
-    );
-    offer.run(
-      COMPANY_ID,
-      'Martes de estudiante',
-      'Enseña tu carné de estudiante y llévate un 20 % de descuento en el corte de pelo.',
-      'Todos los martes',
-      0,
-    );
-    offer.run(
-      COMPANY_ID,
-      'Padre e hijo',
-      'Corte de pelo para los dos por 20 €, de lunes a jueves.',
-      'Hasta el 31/03/2027',
-      1,
-    );
-    const product = db.prepare(
-      'INSERT INTO products (company_id, titulo, descripcion, fecha, foto, position) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    product.run(
-      COMPANY_ID,
-      'Cera mate',
-      'Fijación fuerte y acabado natural, sin brillo.',
-      '01/12/2026',
-      'cera-mate.jpg',
-      0,
-    );
-    product.run(
-      COMPANY_ID,
-      'Aceite para barba',
-      'Suaviza y perfuma la barba con aceite de argán.',
-      '01/12/2026',
-      'aceite-barba.jpg',
-      1,
-    );
-    product.run(
-      COMPANY_ID,
-      'Champú fortalecedor',
-      'Para el uso diario, con extracto de romero.',
-      '15/12/2026',
-      'champu.jpg',
-      2,
-    );
-  });
-  run.immediate();
+export function seed(store: Store, now: number): Promise<void> {
+  return store.seed(shopSeed(now));
 }

@@ -16,6 +16,9 @@ export interface Settings {
   host: string;
   port: number;
   database: string;
+  /** postgres://… selects PostgreSQL; empty: the SQLite file `database`. */
+  databaseUrl: string;
+  databasePool: number;
   corsOrigins: string[];
   publicBaseUrl: string;
   production: boolean;
@@ -43,6 +46,8 @@ export interface Settings {
   rateRemind: number;
   rateGuest: number;
   ratePassword: number;
+  loginFailures: number;
+  loginLockMinutes: number;
   smtp: SmtpSettings | null;
 }
 
@@ -84,6 +89,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(raw.trim().toLowerCase());
 }
 
+function databaseUrl(env: Env): string {
+  const url = text(env, 'DATABASE_URL', '');
+  if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new SettingError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  return url;
+}
+
 // As many hashes at once as the memory allowed for them holds, at least one, and no more than the
 // cores, leaving one of libuv's threads (which run the hashes) for file reads.
 function hashesAtOnce(memoryMb: number, logN: number, env: Env): number {
@@ -103,6 +116,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     port,
     database: text(env, 'DATABASE', 'server/data/morvela.sqlite'),
+    databaseUrl: databaseUrl(env),
+    databasePool: whole(env, 'DATABASE_POOL', 10, 1, 1000),
     corsOrigins: text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
       .split(',')
       .map((origin) => origin.trim())
@@ -131,6 +146,8 @@ export function loadSettings(env: Env = process.env): Settings {
     rateRemind: whole(env, 'RATE_REMIND', 5, 1, 100000),
     rateGuest: whole(env, 'RATE_GUEST', 300, 1, 100000),
     ratePassword: whole(env, 'RATE_PASSWORD', 5, 1, 100000),
+    loginFailures: whole(env, 'LOGIN_FAILURES', 5, 1, 1000),
+    loginLockMinutes: whole(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
     smtp:
       smtpHost === ''
         ? null

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings';
-import { afterReply, makeServer, register, tempDatabase, type TestServer } from './helpers';
+import {
+  afterReply,
+  ENGINE,
+  makeServer,
+  register,
+  sql,
+  sqlOne,
+  tempDatabase,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -54,13 +63,13 @@ describe('guest session', () => {
       const reply = await server.app.inject({ method: 'HEAD', url: '/api/pmv/guests/session' });
       expect(reply.statusCode).toBe(404);
     }
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+    expect(await sqlOne(server.app, 'SELECT COUNT(*) AS n FROM tokens')).toEqual({ n: 0 });
   });
 
   it('stores tokens only as hashes', async () => {
     const token = (await server.app.inject({ method: 'GET', url: '/api/pmv/guests/session' })).json().mensaje
       .token;
-    const rows = server.app.db.prepare('SELECT hash FROM tokens').all() as Array<{ hash: string }>;
+    const rows = (await sql(server.app, 'SELECT hash FROM tokens')) as Array<{ hash: string }>;
     expect(rows.length).toBe(1);
     expect(rows[0].hash).not.toContain(token);
   });
@@ -82,7 +91,7 @@ describe('registration', () => {
   it('stores a salted scrypt hash, never the password', async () => {
     await registration();
     await registration({ email: 'otro@example.com' });
-    const rows = server.app.db.prepare('SELECT password_hash FROM customers').all() as Array<{
+    const rows = (await sql(server.app, 'SELECT password_hash FROM customers')) as Array<{
       password_hash: string;
     }>;
     for (const row of rows) {
@@ -99,7 +108,7 @@ describe('registration', () => {
       const reply = await registration({ email, password: 'diferente1' });
       expect(reply.statusCode).toBe(409);
       expect(reply.json().mensaje).toBe('existe');
-      expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM customers').get()).toEqual({ n: 1 });
+      expect(await sqlOne(server.app, 'SELECT COUNT(*) AS n FROM customers')).toEqual({ n: 1 });
     },
   );
 
@@ -117,7 +126,7 @@ describe('registration', () => {
     const reply = await registration(changes);
     expect(reply.statusCode).toBe(400);
     expect(reply.json().mensaje).toBe('no');
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM customers').get()).toEqual({ n: 0 });
+    expect(await sqlOne(server.app, 'SELECT COUNT(*) AS n FROM customers')).toEqual({ n: 0 });
   });
 
   it.each(['josé.pérez+citas@correo.es', "o'neill@mail.example.ie", '  Ana.Lopez@Sub.Example.COM '])(
@@ -158,11 +167,11 @@ describe('login', () => {
   });
 
   it('upgrades a hash made with weaker parameters at the next sign-in', async () => {
-    const database = tempDatabase();
-    const weak = await makeServer({ database, scryptLogN: 10 });
+    const database = await tempDatabase();
+    const weak = await makeServer({ ...database, scryptLogN: 10 });
     await register(weak.app, 'ana@example.com', 'tijeras99');
     await weak.app.close();
-    const strong = await makeServer({ database, scryptLogN: 11 });
+    const strong = await makeServer({ ...database, scryptLogN: 11 });
     try {
       expect(
         (
@@ -173,7 +182,7 @@ describe('login', () => {
           })
         ).statusCode,
       ).toBe(200);
-      const row = strong.app.db.prepare('SELECT password_hash FROM customers').get() as {
+      const row = (await sqlOne(strong.app, 'SELECT password_hash FROM customers')) as {
         password_hash: string;
       };
       expect(row.password_hash.startsWith('scrypt$11$')).toBe(true);
@@ -192,7 +201,7 @@ describe('login', () => {
     const real = await makeServer({ scryptLogN: loadSettings({}).scryptLogN });
     try {
       await register(real.app, 'ana@example.com', 'tijeras99');
-      const row = real.app.db.prepare('SELECT password_hash FROM customers').get() as {
+      const row = (await sqlOne(real.app, 'SELECT password_hash FROM customers')) as {
         password_hash: string;
       };
       expect(row.password_hash.startsWith('scrypt$17$8$1$')).toBe(true);
@@ -245,7 +254,7 @@ describe('password reminder and reset', () => {
       url: '/api/pmv/cliente/recordar',
       payload: { email },
     });
-    await afterReply();
+    await afterReply(server.app);
     return reply;
   }
   function reset(token: string, pass: string) {
@@ -266,7 +275,7 @@ describe('password reminder and reset', () => {
     expect(server.links).toHaveLength(1);
     expect(server.links[0].to).toBe('ana@example.com');
     expect(server.links[0].link).toMatch(/^http:\/\/127\.0\.0\.1:3000\/restablecer#[A-Za-z0-9_-]{43}$/);
-    const stored = server.app.db.prepare('SELECT hash FROM password_resets').all() as Array<{ hash: string }>;
+    const stored = (await sql(server.app, 'SELECT hash FROM password_resets')) as Array<{ hash: string }>;
     expect(stored).toHaveLength(1);
     expect(stored[0].hash).not.toBe(secretOf(server.links[0].link));
   });
@@ -279,9 +288,12 @@ describe('password reminder and reset', () => {
       payload: { email: 'ana@example.com' },
     });
     expect(reply.json()).toEqual({ mensaje: 'si' });
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get()).toEqual({ n: 0 });
     expect(server.links).toEqual([]);
-    await afterReply();
+    // A database server answers in its own time; SQLite shows at once that nothing was stored yet.
+    if (ENGINE === 'sqlite') {
+      expect(await sqlOne(server.app, 'SELECT COUNT(*) AS n FROM password_resets')).toEqual({ n: 0 });
+    }
+    await afterReply(server.app);
     expect(server.links).toHaveLength(1);
   });
 

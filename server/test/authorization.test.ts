@@ -5,6 +5,8 @@ import {
   guestToken,
   makeServer,
   register,
+  sql,
+  sqlOne,
   type Customer,
   type TestServer,
 } from './helpers';
@@ -22,7 +24,7 @@ beforeAll(async () => {
   bob = await register(server.app, 'bob@example.com', 'navaja123');
   guest = await guestToken(server.app);
   expect((await book(server.app, ana, { franja: 44 })).json().mensaje).toBe('si');
-  anasReservation = (server.app.db.prepare('SELECT id FROM reservations').get() as { id: number }).id;
+  anasReservation = ((await sqlOne(server.app, 'SELECT id FROM reservations')) as { id: number }).id;
 });
 afterAll(async () => {
   await server.app.close();
@@ -61,11 +63,14 @@ function send(request: Request, token?: string) {
 }
 
 // Ana's records exactly as they were: nothing any refused request may change.
-function anasState() {
-  const db = server.app.db;
+async function anasState() {
   return {
-    customer: db.prepare('SELECT password_hash, favorite_company_id FROM customers WHERE id = ?').get(ana.id),
-    reservations: db.prepare('SELECT * FROM reservations ORDER BY id').all(),
+    customer: await sqlOne(
+      server.app,
+      'SELECT password_hash, favorite_company_id FROM customers WHERE id = ?',
+      ana.id,
+    ),
+    reservations: await sql(server.app, 'SELECT * FROM reservations ORDER BY id'),
   };
 }
 
@@ -81,12 +86,12 @@ describe('customer routes', () => {
     it.each(cases)(
       `${route}: %s gets %i with a JSON body and changes nothing`,
       async (_case, token, status) => {
-        const before = anasState();
+        const before = await anasState();
         const reply = await send(request(), token());
         expect(reply.statusCode).toBe(status);
         expect(reply.headers['content-type']).toContain('application/json');
         expect(typeof reply.json().mensaje).toBe('string');
-        expect(anasState()).toEqual(before);
+        expect(await anasState()).toEqual(before);
       },
     );
   }

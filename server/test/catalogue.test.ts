@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { priceText } from '../src/catalogue';
-import { guestToken, makeServer, register, type TestServer } from './helpers';
+import { guestToken, makeServer, register, type TestServer, sql } from './helpers';
 
 let server: TestServer;
 let guest: string;
@@ -48,12 +48,11 @@ describe('catalogue', () => {
   });
 
   it('moves a service when its display position changes', async () => {
-    const db = server.app.db;
-    db.prepare('UPDATE services SET position = -1 WHERE nombre = ?').run('Coloración');
+    await sql(server.app, 'UPDATE services SET position = -1 WHERE nombre = ?', 'Coloración');
     try {
       expect((await get('servicios')).body.mensaje[0].nombre).toBe('Coloración');
     } finally {
-      db.prepare('UPDATE services SET position = 4 WHERE nombre = ?').run('Coloración');
+      await sql(server.app, 'UPDATE services SET position = 4 WHERE nombre = ?', 'Coloración');
     }
   });
 
@@ -109,16 +108,19 @@ describe('empty-day message', () => {
   });
 
   it('prefers a blocked day of its own on a weekend', async () => {
-    server.app.db
-      .prepare('INSERT INTO blocked_days (company_id, dia, mensaje) VALUES (9, ?, ?)')
-      .run('2027-02-13', 'Feria');
+    await sql(
+      server.app,
+      'INSERT INTO blocked_days (company_id, dia, mensaje) VALUES (9, ?, ?)',
+      '2027-02-13',
+      'Feria',
+    );
     expect((await get('bloqueo/mensaje?f=2027-02-13')).body).toEqual({ mensaje: [{ mensaje: 'Feria' }] });
   });
 });
 
 describe('seed', () => {
   it('blocks the holidays of the year of the first start and the next', async () => {
-    const days = server.app.db.prepare('SELECT dia FROM blocked_days ORDER BY dia').all();
+    const days = await sql(server.app, 'SELECT dia FROM blocked_days ORDER BY dia');
     expect(days).toContainEqual({ dia: '2027-12-25' });
     expect(days).toContainEqual({ dia: '2028-01-06' });
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { book, makeServer, register, type Customer, type TestServer } from './helpers';
+import { book, makeServer, register, type Customer, type TestServer, sql, sqlOne } from './helpers';
 
 // Clock: Monday 2027-02-01 09:00 in Madrid. Seeded worker 1; service 1 takes 2 quarters, service 3 takes 3.
 let server: TestServer;
@@ -12,8 +12,8 @@ afterEach(async () => {
   await server.app.close();
 });
 
-function reservationCount(): number {
-  return (server.app.db.prepare('SELECT COUNT(*) AS n FROM reservations').get() as { n: number }).n;
+async function reservationCount(): Promise<number> {
+  return ((await sqlOne(server.app, 'SELECT COUNT(*) AS n FROM reservations')) as { n: number }).n;
 }
 
 async function list(customer: Customer) {
@@ -74,15 +74,16 @@ describe('booking', () => {
     ['a duration that is not the service’s', { servicios: [{ id: 1, duracion: 1 }] }, 'duracion'],
     ['another company', { idEmpresa: 8 }, 'empresa'],
   ])('refuses %s with a word and keeps the rows', async (_case, changes, word) => {
-    server.app.db
-      .prepare("INSERT INTO blocked_days (company_id, dia, mensaje) VALUES (9, '2027-02-03', 'Cerrado')")
-      .run();
+    await sql(
+      server.app,
+      "INSERT INTO blocked_days (company_id, dia, mensaje) VALUES (9, '2027-02-03', 'Cerrado')",
+    );
     const bob = await register(server.app, 'bob@example.com');
     expect((await book(server.app, bob, { franja: 42 })).json().mensaje).toBe('si');
     const reply = await book(server.app, ana, changes);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ mensaje: word });
-    expect(reservationCount()).toBe(1);
+    expect(await reservationCount()).toBe(1);
   });
 
   it('refuses a start inside the minimum notice today', async () => {
@@ -94,10 +95,10 @@ describe('booking', () => {
   });
 
   it('refuses a worker who does not perform the service', async () => {
-    const db = server.app.db;
-    const marta = Number(
-      db.prepare("INSERT INTO workers (company_id, nombre) VALUES (9, 'Marta')").run().lastInsertRowid,
-    );
+    const marta = (await sqlOne(
+      server.app,
+      "INSERT INTO workers (company_id, nombre) VALUES (9, 'Marta') RETURNING id",
+    ))!.id as number;
     expect((await book(server.app, ana, { idTrabajador: marta })).json().mensaje).toBe('trabajador');
   });
 
@@ -117,7 +118,7 @@ describe('booking', () => {
       expect(reply.statusCode).toBe(404);
       expect(reply.json().mensaje).toBe('noexiste');
     }
-    expect(reservationCount()).toBe(0);
+    expect(await reservationCount()).toBe(0);
   });
 
   it('answers "si" to one of two customers for the same time', async () => {
@@ -209,7 +210,7 @@ describe('favourite mark', () => {
     });
     expect(reply.json()).toEqual({ mensaje: 'si' });
     expect(
-      server.app.db.prepare('SELECT favorite_company_id AS f FROM customers WHERE id = ?').get(ana.id),
+      await sqlOne(server.app, 'SELECT favorite_company_id AS f FROM customers WHERE id = ?', ana.id),
     ).toEqual({ f: 9 });
   });
 });

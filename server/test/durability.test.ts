@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { book, makeServer, register, tempDatabase, TestClock } from './helpers';
+import type { FastifyInstance } from 'fastify';
+import { book, makeServer, register, sqlIn, sqlOne, tempDatabase, TestClock } from './helpers';
 import { call, openDays, registerOver, startService } from './process';
 
-function catalogueCounts(db: Database.Database) {
+async function catalogueCounts(app: FastifyInstance) {
   const tables = [
     'companies',
     'services',
@@ -15,28 +15,25 @@ function catalogueCounts(db: Database.Database) {
     'offers',
     'products',
   ];
-  return Object.fromEntries(
-    tables.map((table) => [
-      table,
-      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
-    ]),
-  );
+  const counts: Record<string, unknown> = {};
+  for (const table of tables) counts[table] = (await sqlOne(app, `SELECT COUNT(*) AS n FROM ${table}`))!.n;
+  return counts;
 }
 
 describe('restart', () => {
   it('keeps every booking and customer, and seeds only once', async () => {
-    const database = tempDatabase();
+    const database = await tempDatabase();
     const clock = new TestClock();
-    const first = await makeServer({ database }, { clock });
+    const first = await makeServer(database, { clock });
     const ana = await register(first.app, 'ana@example.com', 'tijeras99');
     for (const franja of [40, 44, 48])
       expect((await book(first.app, ana, { franja })).json().mensaje).toBe('si');
-    const counts = catalogueCounts(first.app.db);
+    const counts = await catalogueCounts(first.app);
     await first.app.close();
 
-    const second = await makeServer({ database }, { clock });
+    const second = await makeServer(database, { clock });
     try {
-      expect(catalogueCounts(second.app.db)).toEqual(counts);
+      expect(await catalogueCounts(second.app)).toEqual(counts);
       const login = await second.app.inject({
         method: 'POST',
         url: '/api/pmv/cliente/login',
@@ -57,7 +54,7 @@ describe('restart', () => {
 
 describe('kill -9 during bookings', () => {
   it('loses no booking that was answered "si"', async () => {
-    const database = tempDatabase();
+    const database = await tempDatabase();
     const service = await startService(database);
     const customers = await Promise.all(
       Array.from({ length: 10 }, (_, i) => registerOver(service.base, `prisa${i}@example.com`)),
@@ -99,15 +96,12 @@ describe('kill -9 during bookings', () => {
 
     const restarted = await startService(database);
     await restarted.stop();
-    const db = new Database(database, { readonly: true });
-    try {
-      const find = db.prepare(
-        'SELECT 1 FROM reservations WHERE dia = ? AND franja = ? AND customer_id = ? AND cancelled_at IS NULL',
-      );
-      const missing = answered.filter(({ day, franja, customer }) => !find.get(day, franja, customer));
-      expect(missing).toEqual([]);
-    } finally {
-      db.close();
-    }
+    const stored = await sqlIn(
+      database,
+      'SELECT dia, franja, customer_id FROM reservations WHERE cancelled_at IS NULL',
+    );
+    const held = new Set(stored.map((row) => `${row.dia} ${row.franja} ${row.customer_id}`));
+    const missing = answered.filter(({ day, franja, customer }) => !held.has(`${day} ${franja} ${customer}`));
+    expect(missing).toEqual([]);
   });
 });

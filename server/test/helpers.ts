@@ -2,10 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterAll, expect } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/app';
 import type { Mailer } from '../src/mail';
 import { loadSettings, type Settings } from '../src/settings';
+import { openStore } from '../src/store/open';
+import type { Row } from '../src/store/store';
 
 // Monday 1 February 2027, 09:00 in Madrid (UTC+1): a working day with the whole morning ahead.
 export const MONDAY_9AM = Date.parse('2027-02-01T08:00:00Z');
@@ -14,6 +17,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...loadSettings({}),
     database: ':memory:',
+    databaseUrl: '',
     logLevel: 'silent',
     // Cheap hashes keep the suite fast; the format test checks the real cost separately.
     scryptLogN: 10,
@@ -24,6 +28,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     rateRemind: 10000,
     rateGuest: 10000,
     ratePassword: 10000,
+    loginFailures: 10000,
     ...overrides,
   };
 }
@@ -58,20 +63,90 @@ export async function makeServer(
       links.push({ to, link });
     },
   };
-  const app = await buildServer({ mailer, ...options, settings: testSettings(settings), now: clock.now });
+  // SQLite runs in memory unless a test names a file; PostgreSQL gets a new database each time.
+  const chosen = 'database' in settings || 'databaseUrl' in settings;
+  const database = chosen || ENGINE === 'sqlite' ? {} : await tempDatabase();
+  const app = await buildServer({
+    mailer,
+    ...options,
+    settings: testSettings({ ...database, ...settings }),
+    now: clock.now,
+  });
   return { app, clock, links };
 }
 
+// The suite runs on SQLite, or on PostgreSQL when TEST_DATABASE_URL names a database on a server
+// where new databases may be created (npm run test:service sets it when it finds one).
+const SERVER_URL = process.env.TEST_DATABASE_URL ?? '';
+export const ENGINE: 'sqlite' | 'postgres' = SERVER_URL === '' ? 'sqlite' : 'postgres';
+
+/** Where a test's own fresh database lives: the settings that select it. */
+export type DatabaseChoice = Pick<Settings, 'database' | 'databaseUrl'>;
+
 // Registered in each test file that imports this module (files are isolated from one another).
 const tempDirs: string[] = [];
-afterAll(() => {
+const tempDatabases: string[] = [];
+afterAll(async () => {
   for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  const names = tempDatabases.splice(0);
+  if (names.length > 0) {
+    await onServer(async (client) => {
+      for (const name of names) await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    });
+  }
 });
 
-export function tempDatabase(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvela-test-'));
-  tempDirs.push(dir);
-  return path.join(dir, 'morvela.sqlite');
+async function onServer(work: (client: pg.Client) => Promise<void>): Promise<void> {
+  const client = new pg.Client({ connectionString: SERVER_URL });
+  await client.connect();
+  try {
+    await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+let databaseCount = 0;
+
+/** A new empty database of the engine under test. */
+export async function tempDatabase(): Promise<DatabaseChoice> {
+  if (ENGINE === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvela-test-'));
+    tempDirs.push(dir);
+    return { database: path.join(dir, 'morvela.sqlite'), databaseUrl: '' };
+  }
+  databaseCount += 1;
+  const name = `morvela_test_${process.pid}_${databaseCount}`;
+  await onServer(async (client) => {
+    await client.query(`CREATE DATABASE ${name}`);
+  });
+  tempDatabases.push(name);
+  const url = new URL(SERVER_URL);
+  url.pathname = `/${name}`;
+  return { database: ':memory:', databaseUrl: url.toString() };
+}
+
+/** Rows of plain SQL (`?` placeholders) on a running server's database. */
+export function sql(app: FastifyInstance, text: string, ...params: unknown[]): Promise<Row[]> {
+  return app.store.query(text, params);
+}
+
+export async function sqlOne(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<Row | undefined> {
+  return (await sql(app, text, ...params))[0];
+}
+
+/** Rows of plain SQL on a database no server of this process holds open. */
+export async function sqlIn(database: DatabaseChoice, text: string, ...params: unknown[]): Promise<Row[]> {
+  const store = await openStore({ ...database, databasePool: 1 });
+  try {
+    return await store.query(text, params);
+  } finally {
+    await store.close();
+  }
 }
 
 export interface Customer {
@@ -158,8 +233,10 @@ export async function freeSlots(
 }
 
 /** Lets work that a route leaves for after its reply (the reset link) run. */
-export function afterReply(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
+/** Waits for what a server does after its answer went out (reset links). */
+export async function afterReply(app: FastifyInstance): Promise<void> {
+  await new Promise((resolve) => setImmediate(resolve));
+  await app.linksMade();
 }
 
 export function range(first: number, end: number): number[] {

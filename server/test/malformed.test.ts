@@ -5,6 +5,8 @@ import {
   guestToken,
   makeServer,
   register,
+  sql,
+  sqlOne,
   type Customer,
   type TestServer,
 } from './helpers';
@@ -19,7 +21,7 @@ beforeAll(async () => {
   ana = await register(server.app, 'ana@example.com', 'tijeras99');
   guest = await guestToken(server.app);
   expect((await book(server.app, ana, { franja: 40 })).json().mensaje).toBe('si');
-  reservationId = (server.app.db.prepare('SELECT id FROM reservations').get() as { id: number }).id;
+  reservationId = ((await sqlOne(server.app, 'SELECT id FROM reservations')) as { id: number }).id;
 });
 afterAll(async () => {
   await server.app.close();
@@ -27,8 +29,7 @@ afterAll(async () => {
 
 const SQL = "x'); DROP TABLE reservations; --";
 
-function everyRow() {
-  const db = server.app.db;
+async function everyRow() {
   const tables = [
     'customers',
     'tokens',
@@ -38,9 +39,11 @@ function everyRow() {
     'workers',
     'blocked_days',
   ];
-  return Object.fromEntries(
-    tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
+  // Ordered by the first two columns: the primary key (or its start) of each of these tables.
+  const rows = await Promise.all(
+    tables.map((table) => sql(server.app, `SELECT * FROM ${table} ORDER BY 1, 2`)),
   );
+  return Object.fromEntries(tables.map((table, i) => [table, rows[i]]));
 }
 
 interface Case {
@@ -545,7 +548,7 @@ cases.push(
 
 describe('bad input', () => {
   it.each(cases)('$name: $status with a JSON error, no row changed', async (testCase) => {
-    const before = everyRow();
+    const before = await everyRow();
     const headers: Record<string, string> = {};
     if (testCase.token) headers['x-access-token'] = testCase.token === 'ana' ? ana.token : guest;
     if (testCase.raw !== undefined) headers['content-type'] = testCase.contentType ?? 'application/json';
@@ -563,7 +566,7 @@ describe('bad input', () => {
     expect(reply.statusCode, reply.body).toBe(testCase.status);
     expect(reply.headers['content-type']).toContain('application/json');
     expect(typeof reply.json().mensaje).toBe('string');
-    expect(everyRow()).toEqual(before);
+    expect(await everyRow()).toEqual(before);
   });
 
   it('answers "no" to every malformed login, as the app tells wrong credentials apart by it', async () => {
@@ -592,18 +595,16 @@ describe('bad input', () => {
       token: reply.json().mensaje.token,
     };
     expect((await book(server.app, bob, { franja: 52, comentario: SQL })).json().mensaje).toBe('si');
-    const row = server.app.db.prepare('SELECT nombre FROM customers WHERE id = ?').get(bob.id);
+    const row = await sqlOne(server.app, 'SELECT nombre FROM customers WHERE id = ?', bob.id);
     expect(row).toEqual({ nombre: SQL });
     expect(
-      server.app.db.prepare('SELECT comentario FROM reservations WHERE customer_id = ?').get(bob.id),
+      await sqlOne(server.app, 'SELECT comentario FROM reservations WHERE customer_id = ?', bob.id),
     ).toEqual({ comentario: SQL });
-    expect((server.app.db.prepare('SELECT COUNT(*) AS n FROM reservations').get() as { n: number }).n).toBe(
-      2,
-    );
+    expect(((await sqlOne(server.app, 'SELECT COUNT(*) AS n FROM reservations')) as { n: number }).n).toBe(2);
   });
 
   it('still knows the reservation made before all this', async () => {
-    expect(server.app.db.prepare('SELECT id FROM reservations WHERE id = ?').get(reservationId)).toEqual({
+    expect(await sqlOne(server.app, 'SELECT id FROM reservations WHERE id = ?', reservationId)).toEqual({
       id: reservationId,
     });
   });

@@ -11,9 +11,9 @@ afterEach(async () => {
 });
 
 async function pair(): Promise<{ slow: TestServer; fast: TestServer }> {
-  const database = tempDatabase();
-  const fast = await makeServer({ database });
-  const slow = await makeServer({ database, scryptLogN: 16 });
+  const database = await tempDatabase();
+  const fast = await makeServer(database);
+  const slow = await makeServer({ ...database, scryptLogN: 16 });
   servers.push(fast, slow);
   return { slow, fast };
 }
@@ -61,7 +61,7 @@ describe('password changes racing a slow hash', () => {
       url: '/api/pmv/cliente/recordar',
       payload: { email: ana.email },
     });
-    await afterReply();
+    await afterReply(fast.app);
     const secret = fast.links[0].link.split('#')[1];
     const reset = await fast.app.inject({
       method: 'POST',
@@ -165,5 +165,89 @@ describe('password hashing under load', () => {
     expect(answers).toEqual(['200 si', '429 limite', '429 limite', '429 limite', '429 limite']);
     expect((await change(server, ana, ana.token, 'otra-clave-1')).statusCode).toBe(429);
     expect((await change(server, bea, bea.token, 'otra-clave-1')).json()).toEqual({ mensaje: 'si' });
+  });
+});
+
+describe('failed sign-ins per account', () => {
+  async function locked() {
+    const server = await makeServer({ loginFailures: 5, loginLockMinutes: 15 });
+    servers.push(server);
+    await register(server.app, 'ana@example.com', 'tijeras99');
+    return server;
+  }
+  const from = (server: TestServer, address: string, password: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/pmv/cliente/login',
+      payload: { email: 'ana@example.com', password },
+      remoteAddress: address,
+    });
+  const answer = (reply: { statusCode: number; json(): { mensaje: unknown } }) =>
+    `${reply.statusCode} ${typeof reply.json().mensaje === 'string' ? reply.json().mensaje : 'sesión'}`;
+
+  it('locks the account for a while after a few wrong guesses from any addresses, then lets the owner in', async () => {
+    const server = await locked();
+    const answers: string[] = [];
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+      for (let i = 0; i < 20; i++) answers.push(answer(await from(server, address, `mala-${i}`)));
+    }
+    expect(answers.slice(0, 5)).toEqual(Array(5).fill('400 no'));
+    expect(new Set(answers.slice(5))).toEqual(new Set(['429 limite']));
+    expect(answer(await from(server, '10.0.0.9', 'tijeras99'))).toBe('429 limite');
+
+    // Tries during the lock do not make it longer.
+    server.clock.advance(14);
+    expect(answer(await from(server, '10.0.0.1', 'mala'))).toBe('429 limite');
+    server.clock.advance(1);
+    expect(answer(await from(server, '10.0.0.9', 'tijeras99'))).toBe('200 sesión');
+    // After the right password the count starts again.
+    expect(answer(await from(server, '10.0.0.1', 'mala'))).toBe('400 no');
+  });
+
+  it('counts guesses sent all at once', async () => {
+    const server = await locked();
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => from(server, `10.0.1.${i}`, `mala-${i}`)),
+    );
+    expect(replies.map(answer).sort()).toEqual([...Array(5).fill('400 no'), ...Array(5).fill('429 limite')]);
+  });
+
+  it('counts the guesses of every instance on one database together', async () => {
+    const database = await tempDatabase();
+    const first = await makeServer({ ...database, loginFailures: 5, loginLockMinutes: 15 });
+    const second = await makeServer({ ...database, loginFailures: 5, loginLockMinutes: 15 });
+    servers.push(first, second);
+    await register(first.app, 'ana@example.com', 'tijeras99');
+    const answers: string[] = [];
+    for (let i = 0; i < 8; i++)
+      answers.push(answer(await from(i % 2 ? second : first, '10.0.2.1', `mala-${i}`)));
+    expect(answers).toEqual([...Array(5).fill('400 no'), ...Array(3).fill('429 limite')]);
+    expect(answer(await from(first, '10.0.2.9', 'tijeras99'))).toBe('429 limite');
+    expect(answer(await from(second, '10.0.2.9', 'tijeras99'))).toBe('429 limite');
+  });
+
+  it('does not count a sign-in that the full hashing queue refused', async () => {
+    const server = await makeServer({ loginFailures: 1, scryptLogN: 14, scryptAtOnce: 1, scryptWaiting: 0 });
+    servers.push(server);
+    await register(server.app, 'ana@example.com', 'tijeras99');
+    const first = login(server, 'nadie@example.com', 'tijeras99');
+    // Its look-up done (a database server answers in its own time), it holds the only place while
+    // its hash takes tens of milliseconds.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const [other, refused] = await Promise.all([first, from(server, '10.0.0.1', 'tijeras99')]);
+    expect([answer(other), answer(refused)]).toEqual(['400 no', '429 limite']);
+    expect(answer(await from(server, '10.0.0.1', 'tijeras99'))).toBe('200 sesión');
+  });
+
+  it('never locks an address that has no account', async () => {
+    const server = await locked();
+    for (let i = 0; i < 8; i++) {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/api/pmv/cliente/login',
+        payload: { email: 'nadie@example.com', password: `mala-${i}` },
+      });
+      expect(answer(reply)).toBe('400 no');
+    }
   });
 });

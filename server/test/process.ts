@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { expect } from 'vitest';
+import type { DatabaseChoice } from './helpers';
 
 // Runs the real service (server/src/main.ts) in a child process, as `npm run service` does.
 
@@ -12,14 +13,18 @@ export interface ServiceProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-export async function startService(database: string): Promise<ServiceProcess> {
+export async function startService(
+  database: DatabaseChoice,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: '0',
-      DATABASE: database,
+      DATABASE: database.database,
+      DATABASE_URL: database.databaseUrl,
       SCRYPT_LOG_N: '10',
       SCRYPT_WAITING: '100000',
       RATE_REGISTER: '100000',
@@ -27,6 +32,7 @@ export async function startService(database: string): Promise<ServiceProcess> {
       RATE_GUEST: '100000',
       MAX_ACTIVE_BOOKINGS: '1000',
       LOG_LEVEL: 'info',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

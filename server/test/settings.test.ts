@@ -50,6 +50,8 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['CANCEL_WINDOW_MINUTES', '1.5'],
     ['MAX_ACTIVE_BOOKINGS', '0'],
+    ['DATABASE_URL', 'mysql://localhost/morvela'],
+    ['DATABASE_POOL', '0'],
   ])('stops on %s=%j instead of guessing', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -8,6 +8,8 @@ import {
   register,
   TestClock,
   type TestServer,
+  sql,
+  sqlOne,
 } from './helpers';
 
 // The clock stands at Monday 2027-02-01 09:00 in Madrid; opening hours are 10–15 (slots 40–60) and 18–21 (72–84).
@@ -58,7 +60,7 @@ describe('free slots', () => {
     // Held: 44, 45, 46. A 2-quarter service cannot start at 43 (would run into 44) nor at 44–46.
     const slots = await hours('2027-02-02', 1, 2);
     expect(slots).toEqual([40, 41, 42, ...range(47, 59), ...range(72, 83)]);
-    const id = (server.app.db.prepare('SELECT id FROM reservations').get() as { id: number }).id;
+    const id = ((await sqlOne(server.app, 'SELECT id FROM reservations')) as { id: number }).id;
     const cancel = await server.app.inject({
       method: 'DELETE',
       url: `/api/v1/app/rmv/reservas/${id}`,
@@ -88,30 +90,33 @@ describe('free slots', () => {
   });
 
   it('offers nothing on a blocked day or on a weekend', async () => {
-    server.app.db
-      .prepare('INSERT INTO blocked_days (company_id, dia, mensaje) VALUES (9, ?, ?)')
-      .run('2027-02-03', 'Cerrado');
+    await sql(
+      server.app,
+      'INSERT INTO blocked_days (company_id, dia, mensaje) VALUES (9, ?, ?)',
+      '2027-02-03',
+      'Cerrado',
+    );
     expect(await hours('2027-02-03', 2, 1)).toEqual([]);
     expect(await hours('2027-02-06', 2, 1)).toEqual([]);
     expect(await hours('2027-02-07', 2, 1)).toEqual([]);
   });
 
   it('offers nothing for a worker who does not perform the service', async () => {
-    const db = server.app.db;
-    const other = Number(
-      db.prepare("INSERT INTO workers (company_id, nombre) VALUES (9, 'Marta')").run().lastInsertRowid,
-    );
-    db.prepare('INSERT INTO worker_services (worker_id, service_id) VALUES (?, 1)').run(other);
+    const other = (await sqlOne(
+      server.app,
+      "INSERT INTO workers (company_id, nombre) VALUES (9, 'Marta') RETURNING id",
+    ))!.id as number;
+    await sql(server.app, 'INSERT INTO worker_services (worker_id, service_id) VALUES (?, 1)', other);
     expect(await freeSlots(server.app, guest, 'f=2027-02-02&s=2&d=1&l=1', other)).toEqual([]);
     expect(await freeSlots(server.app, guest, 'f=2027-02-02&s=1&d=2&l=1', other)).toHaveLength(19 + 11);
   });
 
   it('keeps each worker to their own bookings', async () => {
-    const db = server.app.db;
-    const other = Number(
-      db.prepare("INSERT INTO workers (company_id, nombre) VALUES (9, 'Marta')").run().lastInsertRowid,
-    );
-    db.prepare('INSERT INTO worker_services (worker_id, service_id) VALUES (?, 1)').run(other);
+    const other = (await sqlOne(
+      server.app,
+      "INSERT INTO workers (company_id, nombre) VALUES (9, 'Marta') RETURNING id",
+    ))!.id as number;
+    await sql(server.app, 'INSERT INTO worker_services (worker_id, service_id) VALUES (?, 1)', other);
     const ana = await register(server.app);
     expect((await book(server.app, ana, { franja: 40 })).json().mensaje).toBe('si');
     expect((await freeSlots(server.app, guest, 'f=2027-02-02&s=1&d=2&l=1', other))[0]).toBe(40);

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,6 +10,7 @@ import { LoginReply, tokenDeInvitado } from '../providers/current-user-global/lo
 import { SavedSession } from '../providers/current-user-global/saved-session';
 import { HttpServiceProvider } from '../providers/http-service/http-service';
 import { DeviceApp } from '../platform/device-app';
+import { registrarServiceWorker } from '../platform/service-worker';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { Avisos } from './avisos';
@@ -49,6 +51,7 @@ export class MyApp {
   private loginReply = inject(LoginReply);
   private avisos = inject(Avisos);
   private nav = inject(Navegacion);
+  private document = inject(DOCUMENT);
 
   /** A start-up that failed offers to run again. */
   readonly failed = signal(false);
@@ -105,6 +108,10 @@ export class MyApp {
 
   private showHome(): void {
     this.starting = false;
-    this.nav.setRoot(HomePage);
+    // The host page's look stays beneath until home covers it.
+    this.nav.setRoot(HomePage).then(() => {
+      this.document.getElementById('portada')?.remove();
+      registrarServiceWorker();
+    });
   }
 }

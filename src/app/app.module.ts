@@ -8,17 +8,17 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { HomePage } from '../pages/home/home.page';
 import { providePlatform } from '../platform/platform.providers';
 import { MyApp } from './app.component';
+import { provideIonic } from './ionic';
 import { buildRoutes } from './navigation';
 
 @NgModule({
   imports: [BrowserModule, MyApp, HomePage],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     provideHttpClient(),
     provideRouter(
       buildRoutes(HomePage),

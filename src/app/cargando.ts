@@ -45,9 +45,12 @@ export class Cargando {
 
   mostrar(): Indicador {
     // The spinner's code loads with the first screen that waits for a reply, not with the app.
+    // It comes and goes without fading: the list under it is there the moment it goes.
     const controller = import('@ionic/angular/loading-controller').then((m) =>
       this.injector.get(m.LoadingController),
     );
-    return new Indicador(controller.then((c) => c.create({ spinner: 'crescent', backdropDismiss: false })));
+    return new Indicador(
+      controller.then((c) => c.create({ spinner: 'crescent', backdropDismiss: false, animated: false })),
+    );
   }
 }

@@ -44,7 +44,7 @@ describe('the shared furniture', () => {
   it('makes a spinner without text that taps cannot close', async () => {
     TestBed.inject(Cargando).mostrar();
     await settle();
-    expect(creado['loading']).toEqual([{ spinner: 'crescent', backdropDismiss: false }]);
+    expect(creado['loading']).toEqual([{ spinner: 'crescent', backdropDismiss: false, animated: false }]);
   });
 
   it('passes a dialog on as it is given', async () => {

@@ -71,6 +71,7 @@ export class Navegacion {
   private nav = inject(NavController);
   private router = inject(Router);
   private injector = inject(Injector);
+  private modales?: Injector;
 
   /** On top of the stack; the back arrow and the device's back button return. */
   push(name: string, params: Params = {}): Promise<boolean> {
@@ -94,13 +95,15 @@ export class Navegacion {
       .catch(() => this.nav.navigateRoot('/', { state: stamped({}) }));
   }
 
-  /** Over the current screen; the screen closes itself. */
+  /** Over the current screen; the screen closes itself (with the modal controller it finds here). */
   async modal(name: string, params: Params = {}): Promise<HTMLIonModalElement> {
     const [mod, { ModalController }] = await Promise.all([
       screen(name).load(),
       import('@ionic/angular/modal-controller'),
     ]);
-    const modales = this.injector.get(ModalController);
+    // The modal's code is not part of start-up: its controller is provided here, on first use.
+    this.modales ??= Injector.create({ providers: [ModalController], parent: this.injector });
+    const modales = this.modales.get(ModalController);
     const modal = await modales.create({ component: mod.page, componentProps: params });
     await modal.present();
     return modal;

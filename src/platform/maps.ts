@@ -1,9 +1,11 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { SETTINGS } from '../app/settings';
 
 /**
- * Our view of the map service: the Google Maps JavaScript API that the host page loads with
- * the maps key. Without a key or a network the page has no `google.maps`; then no map is made
- * and nothing throws.
+ * Our view of the map service: the Google Maps JavaScript API, loaded with the maps key the
+ * first time a map is wanted, never by the host page, so a slow map service holds up nothing
+ * else. Without a key, a network or an accepted key there is no map; nothing throws.
  */
 export interface Posicion {
   lat: number;
@@ -67,14 +69,83 @@ class VentanaGoogle implements VentanaInfo {
   }
 }
 
+type Global = typeof globalThis & {
+  google?: { maps?: GoogleMapsApi & { importLibrary?: (nombre: string) => Promise<unknown> } };
+  gm_authFailure?: () => void;
+};
+const global = globalThis as Global;
+
+const SCRIPT = 'https://maps.googleapis.com/maps/api/js';
+
+/** Where the system's own maps show a place: Apple Maps on iOS, the maps app on Android, Google Maps on the web. */
+export function enlaceMapas(en: Posicion, nombre: string, plataforma = Capacitor.getPlatform()): string {
+  const donde = `${en.lat},${en.lng}`;
+  if (plataforma === 'ios') return `https://maps.apple.com/?ll=${donde}&q=${encodeURIComponent(nombre)}`;
+  if (plataforma === 'android') return `geo:${donde}?q=${donde}(${encodeURIComponent(nombre)})`;
+  return `https://www.google.com/maps/search/?api=1&query=${donde}`;
+}
+
 @Injectable({ providedIn: 'root' })
 export class Mapas {
-  /** The API as the host page left it; read at each call, since its script may fail to load. */
-  private api(): GoogleMapsApi | undefined {
-    return (globalThis as { google?: { maps?: GoogleMapsApi } }).google?.maps;
+  /** The maps key setting. */
+  clave = SETTINGS.mapsKey;
+  private carga?: Promise<boolean>;
+  private rechazos: (() => void)[] = [];
+
+  /**
+   * Loads the map service once; true when its maps can be made. A failed load is tried again
+   * the next time. `alRechazar` runs if the service later refuses the key (it then draws no map).
+   */
+  cargar(alRechazar?: () => void): Promise<boolean> {
+    if (alRechazar) this.rechazos.push(alRechazar);
+    this.carga ??= this.traer().then((ok) => {
+      if (!ok) this.carga = undefined;
+      return ok;
+    });
+    return this.carga;
   }
 
-  /** A road map in the element; null when the map service is not there. */
+  /** Stops telling a screen that has gone. */
+  olvidar(alRechazar: () => void): void {
+    this.rechazos = this.rechazos.filter((r) => r !== alRechazar);
+  }
+
+  private async traer(): Promise<boolean> {
+    if (this.api()) return true;
+    const clave = this.clave;
+    if (!clave) return false;
+    global.gm_authFailure = () => this.rechazos.forEach((r) => r());
+    const llegado = await new Promise<boolean>((ok) => {
+      const script = document.createElement('script');
+      script.src = `${SCRIPT}?key=${encodeURIComponent(clave)}&loading=async&callback=__morvelaMapas`;
+      script.async = true;
+      (global as unknown as Record<string, unknown>)['__morvelaMapas'] = () => ok(true);
+      script.onerror = () => {
+        script.remove();
+        ok(false);
+      };
+      document.head.appendChild(script);
+    });
+    const maps = global.google?.maps;
+    if (!llegado || !maps) return false;
+    // Loaded this way the service brings each library on request; it then fills google.maps.
+    if (maps.importLibrary) {
+      try {
+        await Promise.all([maps.importLibrary('maps'), maps.importLibrary('marker')]);
+      } catch {
+        return false;
+      }
+    }
+    return this.api() !== undefined;
+  }
+
+  /** The API once its classes are there. */
+  private api(): GoogleMapsApi | undefined {
+    const maps = global.google?.maps;
+    return maps?.Map && maps.Marker && maps.InfoWindow ? maps : undefined;
+  }
+
+  /** A road map in the element; null when the map service is not loaded. */
   crearMapa(elemento: HTMLElement, centro: Posicion, zoom: number): Mapa | null {
     const api = this.api();
     if (!api) return null;

@@ -4,15 +4,20 @@
 //   2. bookings (rmv/reservas): accepted bookings per second;
 //   3. a burst of 40 concurrent password changes from one token at the real hashing cost: the
 //      service's peak memory (RSS) and how long another customer's sign-in takes meanwhile.
+// With --postgres, the same figures on PostgreSQL, with 1 and with 3 service instances on one
+// database (requests spread over them in turn): on the server of DATABASE_URL (a user that may
+// create databases), else on a throw-away cluster with PostgreSQL's default settings.
 // Traffic goes only to 127.0.0.1. Every loop is bounded in count and time.
 //
-//   npm run bench:service [-- --hours 5000 --concurrency 16]
+//   npm run bench:service [-- --hours 5000 --concurrency 16] [-- --postgres]
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+import { startCluster } from '../postgres/cluster.mjs';
 
 const args = process.argv.slice(2);
 function option(name, fallback) {
@@ -23,19 +28,48 @@ const HOURS_REQUESTS = option('hours', 5000);
 const CONCURRENCY = option('concurrency', 16);
 const CUSTOMERS = option('customers', 40);
 const PHASE_LIMIT_MS = 60_000;
+const POSTGRES = args.includes('--postgres');
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvela-load-'));
-const database = path.join(dir, 'load.sqlite');
 
-function startService(file, env) {
+// The database of one measurement: a fresh SQLite file, or a fresh PostgreSQL database.
+let cluster = null;
+let databaseCount = 0;
+const created = [];
+
+/** Drops the databases made here; a throw-away cluster simply goes. */
+async function dropDatabases() {
+  if (!cluster) return;
+  if (cluster.stop) return cluster.stop();
+  const client = new pg.Client({ connectionString: cluster.url });
+  await client.connect();
+  for (const database of created) await client.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+  await client.end();
+}
+async function freshDatabase(name) {
+  if (!POSTGRES) return { DATABASE: path.join(dir, `${name}.sqlite`) };
+  if (!cluster) cluster = process.env.DATABASE_URL ? { url: process.env.DATABASE_URL } : await startCluster();
+  databaseCount += 1;
+  const database = `morvela_load_${process.pid}_${databaseCount}`;
+  created.push(database);
+  const client = new pg.Client({ connectionString: cluster.url });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${database}`);
+  await client.end();
+  const url = new URL(cluster.url);
+  url.pathname = `/${database}`;
+  return { DATABASE_URL: url.toString() };
+}
+
+function startService(database, env) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: '0',
-      DATABASE: file,
+      ...database,
       // Request lines are logged as in use; the script reads and drops them.
       LOG_LEVEL: 'info',
       ...env,
@@ -130,7 +164,7 @@ function register(base, email) {
 
 /** 40 password changes at once from one token, at the default hashing cost, and a sign-in of another customer. */
 async function passwordBurst() {
-  const { child, base } = await startService(path.join(dir, 'burst.sqlite'), {});
+  const { child, base } = await startService(await freshDatabase('burst'), {});
   try {
     const owner = (await register(base, 'rafaga@example.com')).body.mensaje;
     await register(base, 'otra@example.com');
@@ -167,115 +201,137 @@ async function passwordBurst() {
   }
 }
 
-const { child, base } = await startService(database, {
-  // Registration is not what is measured: cheap hashes and no limits for the set-up.
-  SCRYPT_LOG_N: '10',
-  SCRYPT_WAITING: '100000',
-  RATE_REGISTER: '100000',
-  RATE_GUEST: '100000',
-  MAX_ACTIVE_BOOKINGS: '100000',
-  BOOKING_HORIZON_DAYS: '150',
-});
-try {
-  const guest = (await call(base, 'GET', '/api/pmv/guests/session')).body.mensaje.token;
-  const customers = [];
-  for (let i = 0; i < CUSTOMERS; i++) {
-    const reply = await register(base, `carga${i}@example.com`);
-    customers.push({ id: reply.body.mensaje.user[0].id, token: reply.body.mensaje.token });
-  }
+/** Bookings and free slots through `instances` services on one fresh database. */
+async function measure(instances) {
+  const database = await freshDatabase(`load${instances}`);
+  const settings = {
+    // Registration is not what is measured: cheap hashes and no limits for the set-up.
+    SCRYPT_LOG_N: '10',
+    SCRYPT_WAITING: '100000',
+    RATE_REGISTER: '100000',
+    RATE_GUEST: '100000',
+    MAX_ACTIVE_BOOKINGS: '100000',
+    BOOKING_HORIZON_DAYS: '150',
+  };
+  // The first one creates and seeds the database; the others find it.
+  const services = [await startService(database, settings)];
+  while (services.length < instances) services.push(await startService(database, settings));
+  // Request i goes to instance i mod N, as a round-robin balancer would send it.
+  let turn = 0;
+  const next = () => services[turn++ % services.length].base;
+  const base = services[0].base;
+  try {
+    const guest = (await call(base, 'GET', '/api/pmv/guests/session')).body.mensaje.token;
+    const customers = [];
+    for (let i = 0; i < CUSTOMERS; i++) {
+      const reply = await register(base, `carga${i}@example.com`);
+      customers.push({ id: reply.body.mensaje.user[0].id, token: reply.body.mensaje.token });
+    }
 
-  // Bookings: every free quarter (service of one quarter) of the open days ahead, spread over the customers.
-  const wanted = [];
-  for (let ahead = 1; ahead <= 150; ahead++) {
-    const day = dayAhead(ahead);
-    const hours = await call(base, 'GET', `/api/v1/app/pmv/horario/1?f=${day}&s=2&d=1&l=1`, guest);
-    for (const { hora } of hours.body.mensaje) wanted.push({ day, franja: hora });
-  }
-  let accepted = 0;
-  let refused = 0;
-  const bookingTasks = wanted.map(({ day, franja }, i) => async () => {
-    const customer = customers[i % customers.length];
-    const reply = await call(base, 'POST', '/api/v1/app/rmv/reservas', customer.token, {
-      idEmpresa: 9,
-      idCliente: customer.id,
-      idTrabajador: 1,
-      fecha: day,
-      franja,
-      servicios: [{ id: 2, duracion: 1 }],
-      comentario: '',
+    // Bookings: every free quarter (service of one quarter) of the open days ahead, spread over the customers.
+    const wanted = [];
+    for (let ahead = 1; ahead <= 150; ahead++) {
+      const day = dayAhead(ahead);
+      const hours = await call(base, 'GET', `/api/v1/app/pmv/horario/1?f=${day}&s=2&d=1&l=1`, guest);
+      for (const { hora } of hours.body.mensaje) wanted.push({ day, franja: hora });
+    }
+    let accepted = 0;
+    let refused = 0;
+    const bookingTasks = wanted.map(({ day, franja }, i) => async () => {
+      const customer = customers[i % customers.length];
+      const reply = await call(next(), 'POST', '/api/v1/app/rmv/reservas', customer.token, {
+        idEmpresa: 9,
+        idCliente: customer.id,
+        idTrabajador: 1,
+        fecha: day,
+        franja,
+        servicios: [{ id: 2, duracion: 1 }],
+        comentario: '',
+      });
+      if (reply.body.mensaje === 'si') accepted++;
+      else refused++;
     });
-    if (reply.body.mensaje === 'si') accepted++;
-    else refused++;
-  });
-  const bookings = await pool(bookingTasks, CONCURRENCY, PHASE_LIMIT_MS);
+    const bookings = await pool(bookingTasks, CONCURRENCY, PHASE_LIMIT_MS);
 
-  // Free slots on days that now hold bookings, as the hours screen asks for them:
-  // one at a time (the latency a customer sees) and with many in flight (what the service can carry).
-  const days = Array.from({ length: 20 }, (_, i) => dayAhead(i + 1));
-  async function measureHours(count, inFlight) {
-    const latencies = [];
-    const task = (i) => async () => {
-      const started = performance.now();
-      const reply = await call(
-        base,
-        'GET',
-        `/api/v1/app/pmv/horario/1?f=${days[i % days.length]}&s=1&d=2&l=1`,
-        guest,
+    // Free slots on days that now hold bookings, as the hours screen asks for them:
+    // one at a time (the latency a customer sees) and with many in flight (what the service can carry).
+    const days = Array.from({ length: 20 }, (_, i) => dayAhead(i + 1));
+    async function measureHours(count, inFlight) {
+      const latencies = [];
+      const task = (i) => async () => {
+        const started = performance.now();
+        const reply = await call(
+          next(),
+          'GET',
+          `/api/v1/app/pmv/horario/1?f=${days[i % days.length]}&s=1&d=2&l=1`,
+          guest,
+        );
+        if (reply.status !== 200) throw new Error(`hours answered ${reply.status}`);
+        latencies.push(performance.now() - started);
+      };
+      await pool(
+        Array.from({ length: 200 }, (_, i) => task(i)),
+        inFlight,
+        PHASE_LIMIT_MS,
       );
-      if (reply.status !== 200) throw new Error(`hours answered ${reply.status}`);
-      latencies.push(performance.now() - started);
-    };
-    await pool(
-      Array.from({ length: 200 }, (_, i) => task(i)),
-      inFlight,
-      PHASE_LIMIT_MS,
-    );
-    latencies.length = 0;
-    const run = await pool(
-      Array.from({ length: count }, (_, i) => task(i)),
-      inFlight,
-      PHASE_LIMIT_MS,
-    );
-    latencies.sort((a, b) => a - b);
-    return {
-      count: latencies.length,
-      p50: percentile(latencies, 50),
-      p99: percentile(latencies, 99),
-      perSecond: (latencies.length / run.elapsedMs) * 1000,
-    };
+      latencies.length = 0;
+      const run = await pool(
+        Array.from({ length: count }, (_, i) => task(i)),
+        inFlight,
+        PHASE_LIMIT_MS,
+      );
+      latencies.sort((a, b) => a - b);
+      return {
+        count: latencies.length,
+        p50: percentile(latencies, 50),
+        p99: percentile(latencies, 99),
+        perSecond: (latencies.length / run.elapsedMs) * 1000,
+      };
+    }
+    const single = await measureHours(Math.min(HOURS_REQUESTS, 2000), 1);
+    const loaded = await measureHours(HOURS_REQUESTS, CONCURRENCY);
+    return { single, loaded, accepted, refused, bookings };
+  } finally {
+    await Promise.all(services.map(({ child }) => stopService(child)));
   }
-  const single = await measureHours(Math.min(HOURS_REQUESTS, 2000), 1);
-  const loaded = await measureHours(HOURS_REQUESTS, CONCURRENCY);
-  await stopService(child);
+}
+
+const engine = POSTGRES ? 'PostgreSQL' : 'SQLite';
+try {
+  const runs = [];
+  for (const instances of POSTGRES ? [1, 3] : [1]) runs.push({ instances, ...(await measure(instances)) });
   const burst = await passwordBurst();
 
   const fixed = (value) => value.toFixed(2);
   console.log(`machine: ${os.cpus().length} cores, Node ${process.version}`);
-  for (const [label, result] of [
-    ['1 in flight', single],
-    [`${CONCURRENCY} in flight`, loaded],
-  ]) {
+  for (const { instances, single, loaded, accepted, refused, bookings } of runs) {
+    const on = `${engine}, ${instances} instance${instances === 1 ? '' : 's'}`;
+    for (const [label, result] of [
+      ['1 in flight', single],
+      [`${CONCURRENCY} in flight`, loaded],
+    ]) {
+      console.log(
+        `${on}: hours (pmv/horario), ${label}: ${result.count} requests, p50 ${fixed(result.p50)} ms, ` +
+          `p99 ${fixed(result.p99)} ms, ${Math.round(result.perSecond)} requests/s`,
+      );
+    }
     console.log(
-      `hours (pmv/horario), ${label}: ${result.count} requests, p50 ${fixed(result.p50)} ms, ` +
-        `p99 ${fixed(result.p99)} ms, ${Math.round(result.perSecond)} requests/s`,
+      `${on}: bookings (rmv/reservas), ${CONCURRENCY} in flight: ${accepted} accepted, ${refused} refused ` +
+        `in ${fixed(bookings.elapsedMs / 1000)} s, ${Math.round((accepted / bookings.elapsedMs) * 1000)} bookings/s`,
     );
   }
-  console.log(
-    `bookings (rmv/reservas), ${CONCURRENCY} in flight: ${accepted} accepted, ${refused} refused ` +
-      `in ${fixed(bookings.elapsedMs / 1000)} s, ${Math.round((accepted / bookings.elapsedMs) * 1000)} bookings/s`,
-  );
   const mb = (value) => (value === null ? 'n/a' : `${Math.round(value)} MB`);
   const answers = Object.entries(burst.words)
     .map(([word, n]) => `${n}× ${word}`)
     .join(', ');
   console.log(
-    `password changes, 40 at once from one token: service memory ${mb(burst.before)} before, peak ${mb(burst.peak)} ` +
+    `${engine}: password changes, 40 at once from one token: service memory ${mb(burst.before)} before, peak ${mb(burst.peak)} ` +
       `(goal < 300 MB); answers ${answers} in ${fixed(burst.burstMs / 1000)} s`,
   );
   console.log(
-    `sign-in of another customer during that burst: ${burst.signInStatus} in ${fixed(burst.signInMs / 1000)} s (goal < 2 s)`,
+    `${engine}: sign-in of another customer during that burst: ${burst.signInStatus} in ${fixed(burst.signInMs / 1000)} s (goal < 2 s)`,
   );
 } finally {
-  await stopService(child);
+  await dropDatabases();
   fs.rmSync(dir, { recursive: true, force: true });
 }

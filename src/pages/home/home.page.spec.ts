@@ -1,5 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { keyOutline, logOutOutline, personCircleOutline } from 'ionicons/icons';
 import { SETTINGS } from '../../app/settings';
 import { Usuario, usuarioVacio } from '../../models/usuario.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
@@ -19,6 +20,12 @@ const reply = (pass: string, token = 'tok-nuevo') => ({
   },
 });
 
+const NOMBRES = new Map([
+  [keyOutline, 'key'],
+  [logOutOutline, 'log-out'],
+  [personCircleOutline, 'contact'],
+]);
+
 describe('HomePage', () => {
   let f: Fakes;
   let backend: HttpTestingController;
@@ -37,7 +44,10 @@ describe('HomePage', () => {
     const view = {
       page: fixture.componentInstance,
       saludo: () => el.querySelector('.saludo')?.textContent?.trim(),
-      iconos: () => [...el.querySelectorAll('ion-icon')].map((i) => i.getAttribute('name')),
+      iconos: () =>
+        [...el.querySelectorAll<HTMLElement & { icon?: string }>('ion-icon')].map((i) =>
+          NOMBRES.get(i.icon ?? ''),
+        ),
       botones: () => [...el.querySelectorAll('.boton-imagen img')].map((i) => i.getAttribute('alt')),
       refresh: () => fixture.whenStable(),
     };

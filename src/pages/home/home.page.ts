@@ -3,11 +3,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { keyOutline, logOutOutline, personCircleOutline } from 'ionicons/icons';
 import { Avisos } from '../../app/avisos';
 import { BarraComponent } from '../../app/barra.component';
+import { IconoComponent } from '../../app/icono.component';
 import { Cargando, Indicador } from '../../app/cargando';
 import { Dialogos, ENTRADAS_LOGIN } from '../../app/dialogos';
 import { Navegacion } from '../../app/navigation';
@@ -27,7 +26,7 @@ const NO_CAMBIADA = 'Hubo un error durante el cambio de contraseña. Inténtelo 
   selector: 'page-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  imports: [IonHeader, IonContent, IonButtons, IonButton, IonIcon, BarraComponent],
+  imports: [IonHeader, IonContent, IonButtons, IonButton, IconoComponent, BarraComponent],
 })
 export class HomePage {
   private sesion = inject(CurrentUserGlobalProvider);
@@ -39,13 +38,13 @@ export class HomePage {
   private cargando = inject(Cargando);
   private dialogos = inject(Dialogos);
 
+  readonly iconos = { key: keyOutline, logOut: logOutOutline, contact: personCircleOutline };
   readonly islogued = signal(false);
   readonly nombre = signal('Invitado');
   newPassword = '';
   load?: Indicador;
 
   constructor() {
-    addIcons({ key: keyOutline, 'log-out': logOutOutline, contact: personCircleOutline });
     if (this.sesion.getUserType() === 'user') {
       this.nombre.set(this.sesion.getCurrentUser().nombre);
       this.islogued.set(true);

@@ -73,7 +73,7 @@ describe('HorarioPage', () => {
   /** Opens the screen and answers the workers request and the hours request. */
   const abrir = async (horas: unknown[]) => {
     const v = await render();
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
     backend.expectOne(WORKERS).flush({ mensaje: [rodrigo] });
     backend.expectOne(HOURS).flush({ mensaje: horas.map((hora) => ({ hora })) });
     await v.refresh();
@@ -101,8 +101,8 @@ describe('HorarioPage', () => {
       // Under the indicator the empty-state block already shows the default text.
       expect(v.texto('.vacio p')).toBe(SIN_HORAS);
 
-      v.page.ionViewDidEnter();
-      v.page.ionViewDidEnter();
+      v.page.ngOnInit();
+      v.page.ngOnInit();
       expect(f.cargando.indicadores).toHaveLength(1);
       const workers = backend.expectOne(WORKERS);
       expect(workers.request.headers.get('x-access-token')).toBe('guest-1');
@@ -124,7 +124,7 @@ describe('HorarioPage', () => {
     it('uses a signed-in customer’s token for the catalogue requests', async () => {
       session.setCurrentUser(ana());
       const v = await render();
-      v.page.ionViewDidEnter();
+      v.page.ngOnInit();
       const workers = backend.expectOne(WORKERS);
       expect(workers.request.headers.get('x-access-token')).toBe('tok-ana');
       workers.flush({ mensaje: [rodrigo] });
@@ -196,7 +196,7 @@ describe('HorarioPage', () => {
       ],
     ])('stops when %s: one notice, no indicator, the default text', async (_caso, respuestas) => {
       const v = await render();
-      v.page.ionViewDidEnter();
+      v.page.ngOnInit();
       const urls = [WORKERS, HOURS, EMPTY];
       respuestas.forEach((responder, i) => responder(backend.expectOne(urls[i])));
       await v.refresh();
@@ -211,6 +211,13 @@ describe('HorarioPage', () => {
       const v = await render();
       expect(v.page.formatearFecha(new Date(2018, 9, 1, 23, 59))).toBe('2018-10-01');
       expect(v.page.formatearFecha(new Date(2018, 11, 31))).toBe('2018-12-31');
+      backend.expectOne(WORKERS);
+    });
+
+    it('asks for the workers as it is made, before the page has slid in', async () => {
+      await render();
+      expect(f.cargando.indicadores).toHaveLength(1);
+      backend.expectOne(WORKERS);
     });
   });
 

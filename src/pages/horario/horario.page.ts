@@ -79,10 +79,6 @@ export class HorarioPage implements OnInit {
   /** A sign-in or a booking is on its way: another tap would book twice. */
   private reservando = false;
 
-  ngOnInit(): void {
-    this.leerParametros();
-  }
-
   private leerParametros(): void {
     if (this.leido) return;
     this.leido = true;
@@ -95,8 +91,9 @@ export class HorarioPage implements OnInit {
   }
 
   // Load chain: workers, then the first worker's free slots, then the day's message if there are none.
+  // Started as the screen is made, so the replies come while it slides in.
 
-  ionViewDidEnter(): void {
+  ngOnInit(): void {
     if (this.cargado) return;
     this.cargado = true;
     this.leerParametros();

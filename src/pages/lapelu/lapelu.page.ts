@@ -2,10 +2,9 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { callOutline, locationOutline } from 'ionicons/icons';
 import { BarraComponent } from '../../app/barra.component';
+import { IconoComponent } from '../../app/icono.component';
 import { Navegacion } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { SystemBrowser } from '../../platform/browser';
@@ -14,7 +13,7 @@ import { SystemBrowser } from '../../platform/browser';
   selector: 'page-lapelu',
   templateUrl: 'lapelu.page.html',
   styleUrl: 'lapelu.page.scss',
-  imports: [IonHeader, IonContent, IonButton, IonIcon, BarraComponent],
+  imports: [IonHeader, IonContent, IonButton, IconoComponent, BarraComponent],
 })
 export class LapeluPage {
   private nav = inject(Navegacion);
@@ -26,9 +25,7 @@ export class LapeluPage {
   readonly telefono = SETTINGS.shopPhoneDisplay;
   private abriendo = false;
 
-  constructor() {
-    addIcons({ location: locationOutline, call: callOutline });
-  }
+  readonly iconos = { location: locationOutline, call: callOutline };
 
   /** A second tap while the map is on its way would stack a second one. */
   mapa(): void {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../../app/settings';
-import { GoogleMapsApi } from '../../platform/maps';
+import { GoogleMapsApi, Mapas, enlaceMapas } from '../../platform/maps';
 import { MapaPage } from './mapa.page';
 
 interface MarcadorHecho {
@@ -60,10 +60,13 @@ function mapsFalso(centroInformado = { lat: 40.5, lng: -3.25 }) {
   return { api, hechos };
 }
 
-const global = globalThis as { google?: unknown };
+const global = globalThis as { google?: unknown; gm_authFailure?: () => void; __morvelaMapas?: () => void };
 
 describe('MapaPage', () => {
-  afterEach(() => delete global.google);
+  afterEach(() => {
+    delete global.google;
+    document.head.querySelectorAll('script').forEach((s) => s.remove());
+  });
 
   const render = async () => {
     const fixture = TestBed.createComponent(MapaPage);
@@ -75,8 +78,8 @@ describe('MapaPage', () => {
     const { api, hechos } = mapsFalso();
     global.google = { maps: api };
     const { page, el } = await render();
-    page.ionViewDidEnter();
-    page.ionViewDidEnter();
+    await page.ionViewDidEnter();
+    await page.ionViewDidEnter();
     expect(hechos.mapas).toHaveLength(1);
     expect(hechos.mapas[0].elemento).toBe(el.querySelector('.mapa'));
     expect(hechos.mapas[0].opciones).toEqual({
@@ -95,7 +98,7 @@ describe('MapaPage', () => {
     const { api, hechos } = mapsFalso();
     global.google = { maps: api };
     const { page } = await render();
-    page.ionViewDidEnter();
+    await page.ionViewDidEnter();
     expect(hechos.ventanas).toHaveLength(1);
     const ventana = hechos.ventanas[0];
     expect(ventana.opciones).toEqual({ content: '<h5>El Babero de Morvela</h5>' });
@@ -110,15 +113,76 @@ describe('MapaPage', () => {
     expect(marcador.opciones.map).toBe(apertura.map);
   });
 
-  it.each([
-    ['no google at all', undefined],
-    ['google without maps', {}],
-  ])('with %s shows the header over an empty area and throws nothing', async (_c, google) => {
-    global.google = google;
+  /** What stands in the map's place: the message, the address and the way to the system's maps. */
+  const enSuLugar = (el: HTMLElement) => ({
+    aviso: el.querySelector('.sin-mapa .aviso')?.textContent?.trim(),
+    direccion: el.querySelector('.sin-mapa .direccion')?.textContent?.trim(),
+    enlace: el.querySelector<HTMLAnchorElement>('.sin-mapa a')?.href,
+  });
+  const esperado = {
+    aviso: 'No se ha podido cargar el mapa.',
+    direccion: 'Calle Mayor, 12Local 3 (Morvela)',
+    enlace: 'https://www.google.com/maps/search/?api=1&query=42.2406,-8.7207',
+  };
+
+  it("without a maps key loads no script and shows the address and a link in the map's place", async () => {
     const { page, el } = await render();
-    expect(() => page.ionViewDidEnter()).not.toThrow();
+    expect(enSuLugar(el).aviso).toBeUndefined();
+    await page.ionViewDidEnter();
+    TestBed.tick();
     expect(page.map).toBeNull();
+    expect(document.head.querySelector('script')).toBeNull();
     expect(el.querySelector('ion-title')?.textContent).toBe('El Barbero de Morvela');
-    expect(el.querySelector('.mapa')?.childElementCount).toBe(0);
+    expect(enSuLugar(el)).toEqual(esperado);
+  });
+
+  it('loads the map script asynchronously with the key, once, when the map is first wanted', async () => {
+    const mapas = TestBed.inject(Mapas);
+    const { api } = mapsFalso();
+    mapas.clave = 'CLAVE 39';
+    const cargas = [mapas.cargar(), mapas.cargar()];
+    await Promise.resolve();
+    const scripts = document.head.querySelectorAll('script');
+    expect(scripts).toHaveLength(1);
+    const src = new URL(scripts[0].src);
+    expect(src.origin + src.pathname).toBe('https://maps.googleapis.com/maps/api/js');
+    expect(src.searchParams.get('key')).toBe('CLAVE 39');
+    expect(src.searchParams.get('loading')).toBe('async');
+    expect(scripts[0].async).toBe(true);
+    const pedidas: string[] = [];
+    global.google = { maps: { importLibrary: async (n: string) => pedidas.push(n) } };
+    global.__morvelaMapas?.();
+    global.google = { maps: { ...api, importLibrary: async (n: string) => pedidas.push(n) } };
+    expect(await Promise.all(cargas)).toEqual([true, true]);
+    expect(pedidas).toContain('maps');
+    expect(pedidas).toContain('marker');
+  });
+
+  it('a script that fails to load, or a key the service refuses, leaves the address and link', async () => {
+    const mapas = TestBed.inject(Mapas);
+    mapas.clave = 'CLAVE';
+    const carga = mapas.cargar();
+    await Promise.resolve();
+    document.head.querySelector('script')?.dispatchEvent(new Event('error'));
+    expect(await carga).toBe(false);
+    expect(document.head.querySelector('script')).toBeNull();
+
+    const { api } = mapsFalso();
+    global.google = { maps: api };
+    const { page, el } = await render();
+    await page.ionViewDidEnter();
+    expect(page.map).not.toBeNull();
+    expect(page.sinMapa()).toBe(false);
+    global.gm_authFailure?.();
+    TestBed.tick();
+    expect(enSuLugar(el)).toEqual(esperado);
+  });
+
+  it.each([
+    ['ios', 'https://maps.apple.com/?ll=1.5,-2&q=El%20Barbero'],
+    ['android', 'geo:1.5,-2?q=1.5,-2(El%20Barbero)'],
+    ['web', 'https://www.google.com/maps/search/?api=1&query=1.5,-2'],
+  ])("on %s the link opens the system's maps at the place", (plataforma, enlace) => {
+    expect(enlaceMapas({ lat: 1.5, lng: -2 }, 'El Barbero', plataforma)).toBe(enlace);
   });
 });

@@ -1,13 +1,14 @@
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BarraComponent } from '../../app/barra.component';
-import { SETTINGS } from '../../app/settings';
-import { Mapa, Mapas, Marcador } from '../../platform/maps';
+import { APP_NAME, SETTINGS } from '../../app/settings';
+import { Mapa, Mapas, Marcador, enlaceMapas } from '../../platform/maps';
 
 export const ZOOM = 15;
 // Spelt so on purpose; the header keeps the shop's full name.
 export const CONTENIDO_INFO = '<h5>El Babero de Morvela</h5>';
+export const SIN_MAPA = 'No se ha podido cargar el mapa.';
 
 @Component({
   selector: 'page-mapa',
@@ -15,22 +16,33 @@ export const CONTENIDO_INFO = '<h5>El Babero de Morvela</h5>';
   styleUrl: 'mapa.page.scss',
   imports: [IonHeader, IonContent, BarraComponent],
 })
-export class MapaPage {
+export class MapaPage implements OnDestroy {
   private mapas = inject(Mapas);
   private zona = viewChild.required<ElementRef<HTMLElement>>('mapa');
 
   map: Mapa | null = null;
+  /** The map could not be had: the address and a way to the system's maps stand in its place. */
+  readonly sinMapa = signal(false);
+  readonly calle = SETTINGS.shopAddress[0];
+  readonly local = SETTINGS.shopAddress[1] + ' (' + SETTINGS.shopCity + ')';
+  readonly enlace = enlaceMapas(SETTINGS.shopLocation, APP_NAME);
   private cargado = false;
+  private rechazada = () => this.sinMapa.set(true);
 
-  ionViewDidEnter(): void {
-    if (this.cargado) return;
+  ionViewDidEnter(): Promise<void> {
+    if (this.cargado) return Promise.resolve();
     this.cargado = true;
-    this.loadMap();
+    return this.loadMap();
   }
 
-  loadMap(): void {
+  ngOnDestroy(): void {
+    this.mapas.olvidar(this.rechazada);
+  }
+
+  async loadMap(): Promise<void> {
+    if (!(await this.mapas.cargar(this.rechazada))) return this.sinMapa.set(true);
     this.map = this.mapas.crearMapa(this.zona().nativeElement, SETTINGS.shopLocation, ZOOM);
-    if (!this.map) return;
+    if (!this.map) return this.sinMapa.set(true);
     const marcador = this.mapas.ponerMarcador(this.map, this.map.centro() ?? SETTINGS.shopLocation);
     if (marcador) this.addInfoWindow(marcador, CONTENIDO_INFO);
   }

@@ -59,7 +59,7 @@ describe('MisreservasPage', () => {
   /** The screen loaded with these rows. */
   const cargada = async (filas: unknown[]) => {
     const v = await render();
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
     backend.expectOne(LISTA).flush({ mensaje: filas });
     await v.refresh();
     return v;
@@ -86,8 +86,8 @@ describe('MisreservasPage', () => {
     const v = await render();
     expect(v.lineas('.cabecera img').length).toBe(2);
     expect(v.el.querySelector('.cabecera img')?.getAttribute('src')).toBe('assets/imgs/misreservas.png');
-    v.page.ionViewDidEnter();
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
+    v.page.ngOnInit();
     expect(f.cargando.indicadores).toHaveLength(1);
     // While the reply is outstanding the empty-state block stands under the indicator.
     await v.refresh();
@@ -171,7 +171,7 @@ describe('MisreservasPage', () => {
     ['a null body', null],
   ])('keeps the list empty and quiet for a reply with %s', async (_, cuerpo) => {
     const v = await render();
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
     backend.expectOne(LISTA).flush(cuerpo);
     await v.refresh();
     expect(v.filas()).toHaveLength(0);
@@ -191,7 +191,7 @@ describe('MisreservasPage', () => {
     ['a refused token', { status: 401, statusText: 'Unauthorized' }],
   ])('tells of a connection error after %s and shows the empty state', async (_, estado) => {
     const v = await render();
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
     backend.expectOne(LISTA).flush({ mensaje: 'token' }, estado);
     await v.refresh();
     expect(f.avisos.textos).toEqual([CONEXION]);
@@ -201,7 +201,7 @@ describe('MisreservasPage', () => {
 
   it('tells of a connection error when no reply arrives', async () => {
     const v = await render();
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
     backend.expectOne(LISTA).error(new ProgressEvent('error'));
     await v.refresh();
     expect(f.avisos.textos).toEqual([CONEXION]);

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Avisos } from '../../app/avisos';
@@ -41,7 +41,7 @@ function texto(valor: unknown): string {
   styleUrl: 'misreservas.page.scss',
   imports: [IonHeader, IonContent, BarraComponent, VacioComponent],
 })
-export class MisreservasPage {
+export class MisreservasPage implements OnInit {
   private sesion = inject(CurrentUserGlobalProvider);
   private http = inject(HttpServiceProvider);
   private dialogos = inject(Dialogos);
@@ -59,7 +59,8 @@ export class MisreservasPage {
   readonly estado = estadoReserva;
   readonly fechaCorta = fechaCorta;
 
-  ionViewDidEnter(): void {
+  /** Asked as the screen is made, so the reply comes while it slides in. */
+  ngOnInit(): void {
     if (this.cargado) return;
     this.cargado = true;
     const cliente = this.sesion.getCurrentUser();

@@ -1,4 +1,4 @@
-import { WritableSignal, inject } from '@angular/core';
+import { Directive, OnInit, WritableSignal, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Avisos } from '../../app/avisos';
 import { Cargando, Indicador } from '../../app/cargando';
@@ -13,9 +13,10 @@ export function texto(valor: unknown): string {
 
 /**
  * What the offers and the products screens share: one list, asked for once with the request
- * token when the screen first shows, and replaced whole by the reply.
+ * token as the screen is made, and replaced whole by the reply.
  */
-export abstract class Escaparate<T> {
+@Directive()
+export abstract class Escaparate<T> implements OnInit {
   private sesion = inject(CurrentUserGlobalProvider);
   protected http = inject(HttpServiceProvider);
   private avisos = inject(Avisos);
@@ -28,7 +29,8 @@ export abstract class Escaparate<T> {
   protected abstract pedir$(token: string): Observable<Respuesta>;
   protected abstract registro(fila: Record<string, unknown>): T;
 
-  ionViewDidEnter(): void {
+  /** Asked as the screen is made, so the reply comes while it slides in. */
+  ngOnInit(): void {
     if (this.cargado) return;
     this.cargado = true;
     this.load = this.cargando.mostrar();

@@ -82,8 +82,8 @@ describe.each(PANTALLAS)('$nombre', ({ clase, ruta, cabecera, vacio, lista }) =>
       cabecera,
       'assets/imgs/divicion.png',
     ]);
-    v.page.ionViewDidEnter();
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
+    v.page.ngOnInit();
     expect(f.cargando.indicadores).toHaveLength(1);
     expect(v.page.load).toBe(f.cargando.indicadores[0]);
     const req = backend.expectOne(API + ruta);
@@ -114,7 +114,7 @@ describe.each(PANTALLAS)('$nombre', ({ clase, ruta, cabecera, vacio, lista }) =>
   it("uses a signed-in customer's own token", async () => {
     session.setCurrentUser(new Usuario(7, 'ana@morvela.es', 'x', 'Ana', '', '', 'tok-7', 1));
     const v = await render<Pantalla>(clase);
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
     const req = backend.expectOne(API + ruta);
     expect(req.request.headers.get('x-access-token')).toBe('tok-7');
     req.flush({ mensaje: [fila(1, 'Alfa', 'hoy')] });
@@ -124,7 +124,7 @@ describe.each(PANTALLAS)('$nombre', ({ clase, ruta, cabecera, vacio, lista }) =>
 
   it('shows the empty-state block while the reply is outstanding', async () => {
     const v = await render<Pantalla>(clase);
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
     await v.refresh();
     expect(v.vacio()).toBe(vacio);
     expect(v.el.querySelector('.vacio img')?.getAttribute('src')).toBe('assets/imgs/no.png');
@@ -139,7 +139,7 @@ describe.each(PANTALLAS)('$nombre', ({ clase, ruta, cabecera, vacio, lista }) =>
     ['null', null],
   ])('for %s takes the spinner down and shows the empty-state block, no notice', async (_c, cuerpo) => {
     const v = await render<Pantalla>(clase);
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
     backend.expectOne(API + ruta).flush(cuerpo);
     await v.refresh();
     expect(f.cargando.ninguno).toBe(true);
@@ -165,7 +165,7 @@ describe.each(PANTALLAS)('$nombre', ({ clase, ruta, cabecera, vacio, lista }) =>
     ],
   ])('on %s takes the spinner down, shows the connection notice and the empty state', async (_c, falla) => {
     const v = await render<Pantalla>(clase);
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
     falla(backend.expectOne(API + ruta));
     await v.refresh();
     expect(f.cargando.ninguno).toBe(true);
@@ -176,7 +176,7 @@ describe.each(PANTALLAS)('$nombre', ({ clase, ruta, cabecera, vacio, lista }) =>
 
   it('shows empty text for missing members and odd rows, never "undefined"', async () => {
     const v = await render<Pantalla>(clase);
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
     backend.expectOne(API + ruta).flush({
       mensaje: [{ idOferta: 1, titulo: 'Solo título' }, 'basura', { titulo: null, fecha: { d: 1 } }],
     });
@@ -193,6 +193,7 @@ describe.each(PANTALLAS)('$nombre', ({ clase, ruta, cabecera, vacio, lista }) =>
     v.page.getOffersSuccess({ mensaje: [fila(3, 'Tres', 'c')] });
     await v.refresh();
     expect(v.textos('ion-card-title')).toEqual(['Tres']);
+    backend.expectOne(API + ruta);
   });
 });
 
@@ -204,6 +205,7 @@ describe('OfertasPage', () => {
       new Ofertas('12', 'Padre e hijo', 'Descripción de Padre e hijo', 'Lunes a jueves'),
     ]);
     expect(v.page.ofertas()[0]).toBeInstanceOf(Ofertas);
+    backend.expectOne(API + 'ofertas');
   });
 
   it('puts the same offer picture on every card, whatever the row holds', async () => {
@@ -211,5 +213,6 @@ describe('OfertasPage', () => {
     v.page.getOffersSuccess({ mensaje: [fila(1, 'Uno', 'a'), fila(2, 'Dos', 'b', { foto: 'otra.jpg' })] });
     await v.refresh();
     expect(v.fotos()).toEqual(['assets/imgs/ofertatxt.png', 'assets/imgs/ofertatxt.png']);
+    backend.expectOne(API + 'ofertas');
   });
 });

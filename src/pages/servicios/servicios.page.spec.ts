@@ -53,8 +53,8 @@ describe('ServiciosPage', () => {
   it('asks for the services once, with the guest token, and lists them in order', async () => {
     const v = await render();
     expect(v.el.querySelector('.cabecera img')?.getAttribute('src')).toBe('assets/imgs/servicio.png');
-    v.page.ionViewDidEnter();
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
+    v.page.ngOnInit();
     expect(f.cargando.indicadores).toHaveLength(1);
     expect(v.filas()).toHaveLength(0);
     const req = backend.expectOne(SERVICIOS);
@@ -79,7 +79,7 @@ describe('ServiciosPage', () => {
   it("uses a signed-in customer's own token", async () => {
     session.setCurrentUser(new Usuario(7, 'ana@morvela.es', 'x', 'Ana', '', '', 'tok-7', 1));
     const v = await render();
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
     backend
       .expectOne((r) => r.url === SERVICIOS && r.headers.get('x-access-token') === 'tok-7')
       .flush({
@@ -89,7 +89,7 @@ describe('ServiciosPage', () => {
 
   it('keeps every value of a row as it came, whatever company it names', async () => {
     const v = await render();
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
     backend.expectOne(SERVICIOS).flush({ mensaje: [fila('12', 'Tinte', '6', 20, { idEmpresa: 4 })] });
     expect(v.page.servicios()).toEqual([
       new Servicio('12', 'Tinte', 'Descripción de Tinte', '6', 20, 4, 'Cut', 'A cut'),
@@ -104,7 +104,7 @@ describe('ServiciosPage', () => {
     ['null', null],
   ])('shows nothing below the heading for %s, without a notice', async (_caso, cuerpo) => {
     const v = await render();
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
     backend.expectOne(SERVICIOS).flush(cuerpo);
     await v.refresh();
     expect(f.cargando.ninguno).toBe(true);
@@ -119,7 +119,7 @@ describe('ServiciosPage', () => {
     ['a refused token', { status: 401, statusText: 'x' }],
   ])('on %s takes the spinner down and shows the connection notice', async (_caso, estado) => {
     const v = await render();
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
     backend.expectOne(SERVICIOS).flush({ mensaje: 'token' }, estado);
     await v.refresh();
     expect(f.cargando.ninguno).toBe(true);
@@ -129,7 +129,7 @@ describe('ServiciosPage', () => {
 
   it('on no connection at all shows the connection notice', async () => {
     const v = await render();
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
     backend.expectOne(SERVICIOS).error(new ProgressEvent('error'));
     expect(f.cargando.ninguno).toBe(true);
     expect(f.avisos.textos).toEqual([CONEXION]);
@@ -137,7 +137,7 @@ describe('ServiciosPage', () => {
 
   it('reads a row with missing members without showing "undefined"', async () => {
     const v = await render();
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
     backend.expectOne(SERVICIOS).flush({ mensaje: [{ id: 1, nombre: 'Corte' }, 'basura'] });
     await v.refresh();
     expect(v.filas()).toHaveLength(2);
@@ -147,7 +147,7 @@ describe('ServiciosPage', () => {
 
   it('a tap on a row pushes the day picker with that very record, once per push', async () => {
     const v = await render();
-    v.page.ionViewDidEnter();
+    v.page.ngOnInit();
     backend.expectOne(SERVICIOS).flush({ mensaje: [fila(3, 'Corte', 2, '7,50'), fila(4, 'Barba', 1, '5')] });
     await v.refresh();
     v.filas()[1].click();

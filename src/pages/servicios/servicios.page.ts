@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Avisos } from '../../app/avisos';
@@ -21,7 +21,7 @@ export function textoPrecio(precio: unknown): string {
   styleUrl: 'servicios.page.scss',
   imports: [IonHeader, IonContent, BarraComponent],
 })
-export class ServiciosPage {
+export class ServiciosPage implements OnInit {
   private sesion = inject(CurrentUserGlobalProvider);
   private http = inject(HttpServiceProvider);
   private nav = inject(Navegacion);
@@ -35,7 +35,8 @@ export class ServiciosPage {
 
   readonly textoPrecio = textoPrecio;
 
-  ionViewDidEnter(): void {
+  /** Asked as the screen is made, so the reply comes while it slides in. */
+  ngOnInit(): void {
     if (this.cargado) return;
     this.cargado = true;
     this.load = this.cargando.mostrar();

@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test';
+import { SERVICE, expect, test } from './fixtures';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Opens the app and waits until its service worker holds this version's files. */
+async function abrirYGuardar(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('Invitado')).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // Angular's worker has the version once its manifest's files are all in its caches.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const manifest = await (await fetch('ngsw.json?ngsw-cache-bust=1')).json();
+          const files = Object.keys(manifest.hashTable);
+          let guardados = 0;
+          for (const nombre of await caches.keys()) {
+            const cache = await caches.open(nombre);
+            for (const f of files) if (await cache.match(f)) guardados++;
+          }
+          return guardados >= files.length && navigator.serviceWorker.controller !== null;
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+test('a repeat start takes the app from its worker; the network sees the guest token and the version check', async ({
+  page,
+  context,
+}) => {
+  await abrirYGuardar(page);
+  // What reaches the network: the page's own requests that no worker answered, and the worker's.
+  const red: string[] = [];
+  context.on('request', (peticion) => {
+    if (peticion.serviceWorker()) red.push(peticion.url());
+  });
+  page.on('requestfinished', async (peticion) => {
+    const respuesta = await peticion.response();
+    if (respuesta && !respuesta.fromServiceWorker()) red.push(peticion.url());
+  });
+  await page.reload();
+  await expect(page.locator('page-home img[alt="Pedir cita"]')).toBeVisible();
+  await expect(page.getByText('Invitado')).toBeVisible();
+  await page.waitForTimeout(1000);
+  const caminos = red.map((u) => (u.startsWith(SERVICE) ? 'servicio ' : 'app ') + new URL(u).pathname);
+  // Besides the one service request, only the worker's look for a newer version of the app.
+  expect(caminos.filter((c) => c !== 'app /ngsw.json')).toEqual(['servicio /api/pmv/guests/session']);
+  // The service's replies are never kept: the worker only passes them on.
+  const enCache = await page.evaluate(async (servicio) => {
+    const hallados: string[] = [];
+    for (const nombre of await caches.keys()) {
+      for (const r of await (await caches.open(nombre)).keys())
+        if (r.url.startsWith(servicio)) hallados.push(r.url);
+    }
+    return hallados;
+  }, SERVICE);
+  expect(enCache).toEqual([]);
+});
+
+test('with no network at all, a cached app starts to its notice and "Reintentar"', async ({
+  page,
+  context,
+}) => {
+  await abrirYGuardar(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('Ha ocurrido un error inesperado. Inténtelo más tarde.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+  await expect(page.locator('page-home')).toHaveCount(0);
+  // The host page's look is there under the notice, from the worker's copies of the pictures.
+  await expect(page.locator('#portada img')).toHaveJSProperty('complete', true);
+  expect(
+    await page.locator('#portada img').evaluate((i: HTMLImageElement) => i.naturalWidth),
+  ).toBeGreaterThan(0);
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByText('Invitado')).toBeVisible();
+});

@@ -1,0 +1,13 @@
+import { isDevMode } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Angular's service worker keeps the app's own files, pictures and fonts, so a later start needs
+ * the network only for the booking service (whose replies it never keeps). Registered once the
+ * first screen is up, so its downloads never compete with the start. A new version it finds is
+ * taken on the next start. The native apps carry their files and do without it.
+ */
+export function registrarServiceWorker(native = Capacitor.isNativePlatform()): void {
+  if (native || isDevMode() || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('ngsw-worker.js').catch(() => undefined);
+}

@@ -1,0 +1,25 @@
+// The JS and CSS files that load before the app's first screen: those the host page names and,
+// transitively, every file they import statically. Dynamic imports load when something asks.
+import { readFileSync } from 'node:fs';
+import { join, posix } from 'node:path';
+
+// `import{a}from"./x.js"`, `import"./x.js"`, `export*from"./x.js"`; never `import("./x.js")`.
+const STATIC_IMPORT = /(?:^|[;\s})])(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["'](\.\/[^"']+\.js)["']/g;
+
+export function startupFiles(webRoot, html = readFileSync(join(webRoot, 'index.html'), 'utf8')) {
+  const named = [];
+  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"[^>]*>/g)) {
+    named.push(m[1].replace(/^\//, ''));
+  }
+  const seen = new Set();
+  const queue = [...named];
+  while (queue.length) {
+    const file = queue.shift();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(join(webRoot, file), 'utf8');
+    for (const m of code.matchAll(STATIC_IMPORT)) queue.push(posix.join(posix.dirname(file), m[1]));
+  }
+  return [...seen];
+}
