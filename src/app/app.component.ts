@@ -13,10 +13,10 @@ import { DeviceApp } from '../platform/device-app';
 import { registrarServiceWorker } from '../platform/service-worker';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
-import { Avisos } from './avisos';
-import { followBackButton } from './back-button';
-import { Navegacion } from './navigation';
-import { ERROR_INESPERADO } from './textos';
+import { Avisos } from './overlays/avisos';
+import { followBackButton } from './navigation/back-button';
+import { Navegacion } from './navigation/navigation';
+import { ERROR_INESPERADO } from './overlays/mensajes';
 
 @Component({
   selector: 'app-root',

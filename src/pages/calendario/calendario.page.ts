@@ -1,9 +1,9 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { BarraComponent } from '../../app/barra.component';
-import { MonthPickerComponent } from '../../app/month-picker.component';
-import { Navegacion } from '../../app/navigation';
+import { BarraComponent } from '../../app/widgets/barra.component';
+import { MonthPickerComponent } from '../../app/widgets/month-picker/month-picker.component';
+import { Navegacion } from '../../app/navigation/navigation';
 import { Servicio } from '../../models/servicio.models';
 
 /**

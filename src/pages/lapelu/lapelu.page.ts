@@ -3,9 +3,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { callOutline, locationOutline } from 'ionicons/icons';
-import { BarraComponent } from '../../app/barra.component';
-import { IconoComponent } from '../../app/icono.component';
-import { Navegacion } from '../../app/navigation';
+import { BarraComponent } from '../../app/widgets/barra.component';
+import { IconoComponent } from '../../app/widgets/icono.component';
+import { Navegacion } from '../../app/navigation/navigation';
 import { SETTINGS } from '../../app/settings';
 import { SystemBrowser } from '../../platform/browser';
 

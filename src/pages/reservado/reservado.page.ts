@@ -1,11 +1,11 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { BarraComponent } from '../../app/barra.component';
-import { Navegacion } from '../../app/navigation';
+import { BarraComponent } from '../../app/widgets/barra.component';
+import { Navegacion } from '../../app/navigation/navigation';
 import { SETTINGS } from '../../app/settings';
 import { Reserva } from '../../models/reserva.models';
-import { leerDia } from '../../models/textos';
+import { leerDia } from '../../models/formato';
 import { PipesModule } from '../../pipes/pipes.module';
 import { DeviceCalendar } from '../../platform/calendar';
 import { HomePage } from '../home/home.page';

@@ -1,11 +1,11 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { Avisos } from '../../app/avisos';
-import { BarraComponent } from '../../app/barra.component';
-import { Cargando, Indicador } from '../../app/cargando';
-import { Navegacion } from '../../app/navigation';
-import { ERROR_CONEXION } from '../../app/textos';
+import { Avisos } from '../../app/overlays/avisos';
+import { BarraComponent } from '../../app/widgets/barra.component';
+import { Cargando, Indicador } from '../../app/overlays/cargando';
+import { Navegacion } from '../../app/navigation/navigation';
+import { ERROR_CONEXION } from '../../app/overlays/mensajes';
 import { Servicio } from '../../models/servicio.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { Fallo, HttpServiceProvider, filas } from '../../providers/http-service/http-service';

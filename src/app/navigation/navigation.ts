@@ -1,30 +1,15 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
 import { ResolveFn, Router, Routes } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { CurrentUserGlobalProvider } from '../providers/current-user-global/current-user-global';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
+import { NavigationState, Params } from './navigation-state';
 import { SCREENS, screen } from './screens';
 
-export type Params = Record<string, unknown>;
-
-/** The parameters each navigation was given, by its id, to hand the same records back on "back". */
-const given = new Map<number, Params>();
-
-/**
- * Every history entry the app makes carries this page load's mark and the number of the stack
- * it belongs to. "Back" into an entry of an earlier stack (before a booking was confirmed, say)
- * or of an earlier page load (before a reload) is no way back, and is refused.
- */
-const LOAD = 'morvelaCarga';
-const STACK = 'morvelaPila';
-const thisLoad = Math.random().toString(36).slice(2);
-let stack = 0;
-
-const stamped = (params: Params): Params => ({ ...params, [LOAD]: thisLoad, [STACK]: stack });
+export type { Params } from './navigation-state';
 
 const ownEntry = (): boolean => {
   if (inject(Router).currentNavigation()?.trigger !== 'popstate') return true;
-  const state = history.state as Params | null;
-  return state?.[LOAD] === thisLoad && state?.[STACK] === stack;
+  return inject(NavigationState).isOwn(history.state as Params | null);
 };
 
 /**
@@ -35,6 +20,7 @@ const ownEntry = (): boolean => {
 export const navigationParam =
   (name: string): ResolveFn<unknown> =>
   () => {
+    const { given } = inject(NavigationState);
     const nav = inject(Router).currentNavigation();
     // The history entry returned to still carries the id of the navigation that made it.
     const back = nav?.trigger === 'popstate' ? (history.state as Params | null)?.['navigationId'] : undefined;
@@ -71,11 +57,12 @@ export class Navegacion {
   private nav = inject(NavController);
   private router = inject(Router);
   private injector = inject(Injector);
+  private state = inject(NavigationState);
   private modales?: Injector;
 
   /** On top of the stack; the back arrow and the device's back button return. */
   push(name: string, params: Params = {}): Promise<boolean> {
-    return this.nav.navigateForward('/' + screen(name).segment, { state: stamped(params) });
+    return this.nav.navigateForward('/' + screen(name).segment, { state: this.state.stamped(params) });
   }
 
   /** The stack becomes this screen alone: by name, or by class for the home screen. */
@@ -85,14 +72,12 @@ export class Navegacion {
         ? screen(target).segment
         : this.router.config.find((r) => r.component === target)?.path;
     if (path === undefined) throw new Error('Not a routed screen');
-    stack++;
-    // Nothing of the old stack can be returned to: its records need not be kept.
-    given.clear();
+    this.state.newStack();
     // A screen whose code cannot be loaded (offline, or a new version deployed meanwhile) must not
     // leave the customer on a screen that has already done its work: the home screen takes over.
     return this.nav
-      .navigateRoot('/' + path, { state: stamped(params) })
-      .catch(() => this.nav.navigateRoot('/', { state: stamped({}) }));
+      .navigateRoot('/' + path, { state: this.state.stamped(params) })
+      .catch(() => this.nav.navigateRoot('/', { state: this.state.stamped({}) }));
   }
 
   /** Over the current screen; the screen closes itself (with the modal controller it finds here). */

@@ -1,4 +1,5 @@
-import { Indicador } from './cargando';
+import { TestBed } from '@angular/core/testing';
+import { Abiertos, Indicador } from './cargando';
 
 const overlay = () => {
   const o = { presentado: 0, quitado: 0 } as Record<string, number> & Partial<HTMLIonLoadingElement>;
@@ -11,9 +12,12 @@ const overlay = () => {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the loading indicator', () => {
+  let abiertos: Abiertos;
+  beforeEach(() => (abiertos = TestBed.inject(Abiertos)));
+
   it('shows, and a second dismissal does nothing', async () => {
     const o = overlay();
-    const i = new Indicador(Promise.resolve(o as HTMLIonLoadingElement));
+    const i = new Indicador(Promise.resolve(o as HTMLIonLoadingElement), abiertos);
     await settle();
     expect(o['presentado']).toBe(1);
     i.dismiss();
@@ -24,8 +28,8 @@ describe('the loading indicator', () => {
 
   it('takes no taps from the moment it is asked for until the last one goes', () => {
     const nunca = new Promise<HTMLIonLoadingElement>(() => undefined);
-    const a = new Indicador(nunca);
-    const b = new Indicador(nunca);
+    const a = new Indicador(nunca, abiertos);
+    const b = new Indicador(nunca, abiertos);
     expect(document.body.classList.contains('cargando')).toBe(true);
     a.dismiss();
     a.dismiss();
@@ -37,7 +41,7 @@ describe('the loading indicator', () => {
   it('never stays up when the reply beats the overlay', async () => {
     const o = overlay();
     let crear!: (o: HTMLIonLoadingElement) => void;
-    const i = new Indicador(new Promise((r) => (crear = r)));
+    const i = new Indicador(new Promise((r) => (crear = r)), abiertos);
     i.dismiss();
     crear(o as HTMLIonLoadingElement);
     await settle();

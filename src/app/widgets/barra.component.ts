@@ -3,7 +3,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { APP_NAME } from './settings';
+import { APP_NAME } from '../settings';
 
 /** The header bar every screen shares; screens put their own ion-buttons inside it. */
 @Component({

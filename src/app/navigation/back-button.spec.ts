@@ -6,8 +6,8 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { DeviceApp } from '../platform/device-app';
-import { settle } from '../testing/fakes';
+import { DeviceApp } from '../../platform/device-app';
+import { settle } from '../../testing/fakes';
 import { followBackButton } from './back-button';
 
 @Component({ template: 'inicio' })

@@ -9,8 +9,8 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { Servicio } from '../models/servicio.models';
-import { CurrentUserGlobalProvider } from '../providers/current-user-global/current-user-global';
+import { Servicio } from '../../models/servicio.models';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { Navegacion, buildRoutes, navigationParam } from './navigation';
 import { SCREENS, Screen } from './screens';
 

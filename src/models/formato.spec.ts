@@ -1,7 +1,7 @@
 import { Horario } from './horario.models';
 import { Reserva } from './reserva.models';
 import { Servicio } from './servicio.models';
-import { fechaCorta, formatearFecha, leerDia, nombreDia, RELOJ_FRANJAS, textoDiaLetras } from './textos';
+import { fechaCorta, formatearFecha, leerDia, nombreDia, RELOJ_FRANJAS, textoDiaLetras } from './formato';
 
 const servicio = (duracion: unknown) => new Servicio(1, 'Corte', '', duracion, 10, 9, '', '');
 const reserva = (dia: Date | string, franja?: unknown) => new Reserva(1, dia, franja, 'Rodé', 'Corte', 1);

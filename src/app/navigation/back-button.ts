@@ -1,5 +1,5 @@
 import { Platform } from '@ionic/angular/platform';
-import { DeviceApp } from '../platform/device-app';
+import { DeviceApp } from '../../platform/device-app';
 
 /** Above Ionic's handler that pops the screen stack (0), below its menus (99) and overlays (100). */
 export const BACK_BUTTON_PRIORITY = 1;

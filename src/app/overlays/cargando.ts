@@ -1,25 +1,33 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+
+const BLOQUEO = 'cargando';
+
+/** Spinners asked for and not yet dismissed; while there is one, the screen takes no taps. */
+@Injectable({ providedIn: 'root' })
+export class Abiertos {
+  private document = inject(DOCUMENT);
+  private cuenta = 0;
+
+  cambiar(cambio: 1 | -1): void {
+    this.cuenta += cambio;
+    this.document.body.classList.toggle(BLOQUEO, this.cuenta > 0);
+  }
+}
 
 /**
  * A spinner that covers the screen. It exists at once, so a reply that arrives before the
  * overlay has finished appearing still takes it down; dismissing it again does nothing.
  */
-/** Spinners asked for and not yet dismissed; while there is one, the screen takes no taps. */
-let abiertos = 0;
-const BLOQUEO = 'cargando';
-
-function bloquear(cambio: 1 | -1): void {
-  abiertos += cambio;
-  globalThis.document?.body.classList.toggle(BLOQUEO, abiertos > 0);
-}
-
 export class Indicador {
   private cerrado = false;
   private overlay?: HTMLIonLoadingElement;
 
-  constructor(crear: Promise<HTMLIonLoadingElement>) {
+  constructor(
+    crear: Promise<HTMLIonLoadingElement>,
+    private abiertos: Abiertos,
+  ) {
     // The overlay takes a moment to appear; taps in that moment must not reach the screen either.
-    bloquear(1);
+    this.abiertos.cambiar(1);
     crear
       .then(async (overlay) => {
         this.overlay = overlay;
@@ -34,7 +42,7 @@ export class Indicador {
   dismiss(): void {
     if (this.cerrado) return;
     this.cerrado = true;
-    bloquear(-1);
+    this.abiertos.cambiar(-1);
     this.overlay?.dismiss().catch(() => undefined);
   }
 }
@@ -42,6 +50,7 @@ export class Indicador {
 @Injectable({ providedIn: 'root' })
 export class Cargando {
   private injector = inject(Injector);
+  private abiertos = inject(Abiertos);
 
   mostrar(): Indicador {
     // The spinner's code loads with the first screen that waits for a reply, not with the app.
@@ -51,6 +60,7 @@ export class Cargando {
     );
     return new Indicador(
       controller.then((c) => c.create({ spinner: 'crescent', backdropDismiss: false, animated: false })),
+      this.abiertos,
     );
   }
 }

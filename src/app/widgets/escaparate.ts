@@ -1,8 +1,8 @@
 import { Directive, OnInit, WritableSignal, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { Avisos } from '../../app/avisos';
-import { Cargando, Indicador } from '../../app/cargando';
-import { ERROR_CONEXION } from '../../app/textos';
+import { Avisos } from '../overlays/avisos';
+import { Cargando, Indicador } from '../overlays/cargando';
+import { ERROR_CONEXION } from '../overlays/mensajes';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { Fallo, HttpServiceProvider, Respuesta, filas } from '../../providers/http-service/http-service';
 
