@@ -16,6 +16,7 @@ import { StatusBar } from '../platform/status-bar';
 import { Avisos } from './overlays/avisos';
 import { followBackButton } from './navigation/back-button';
 import { Navegacion } from './navigation/navigation';
+import { screen } from './navigation/screens';
 import { ERROR_INESPERADO } from './overlays/mensajes';
 
 @Component({
@@ -112,6 +113,25 @@ export class MyApp {
     this.nav.setRoot(HomePage).then(() => {
       this.document.getElementById('portada')?.remove();
       registrarServiceWorker();
+      this.precargar();
     });
+  }
+
+  /**
+   * The booking road's screens and its spinner are fetched while the customer looks at home,
+   * so a tap on the way opens the next screen at once instead of waiting for its code.
+   */
+  private precargar(): void {
+    const traer = () => {
+      for (const nombre of ['ServiciosPage', 'CalendarioPage', 'HorarioPage']) {
+        screen(nombre)
+          .load()
+          .catch(() => undefined);
+      }
+      import('@ionic/angular/loading-controller').catch(() => undefined);
+    };
+    const ventana = this.document.defaultView;
+    if (ventana?.requestIdleCallback) ventana.requestIdleCallback(traer, { timeout: 1000 });
+    else setTimeout(traer, 500);
   }
 }

@@ -1,7 +1,9 @@
 import pg from 'pg';
 import type {
+  BookingFacts,
   CustomerRow,
   DayFacts,
+  NewReservation,
   OfferRow,
   ProductRow,
   ReservationListRow,
@@ -516,7 +518,7 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
     dayFacts(companyId, workerId, day, weekday) {
       return dayFacts(pool, companyId, workerId, day, weekday);
     },
-    async book(r, decide) {
+    async book<R extends string>(r: NewReservation, decide: (facts: BookingFacts) => R | null) {
       try {
         return await transaction(async (client) => {
           // One booking of a customer at a time, so that concurrent ones cannot pass the limit together.

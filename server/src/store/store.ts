@@ -161,7 +161,10 @@ export interface Store {
    * against it. Two reservations holding overlapping time of one worker are never both stored,
    * whichever process makes them: the loser answers "ocupado".
    */
-  book(reservation: NewReservation, decide: (facts: BookingFacts) => string | null): Promise<string>;
+  book<R extends string>(
+    reservation: NewReservation,
+    decide: (facts: BookingFacts) => R | null,
+  ): Promise<R | 'si' | 'ocupado'>;
   /** Upcoming reservations soonest first, then the latest 50 past ones; cancelled ones left out. */
   reservations(customerId: number, now: number): Promise<ReservationListRow[]>;
   /** Reads the reservation and cancels it at `now` when `decide` says "si", in one transaction. */

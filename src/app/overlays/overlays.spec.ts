@@ -42,8 +42,10 @@ describe('the shared furniture', () => {
   });
 
   it('makes a spinner without text that taps cannot close', async () => {
-    TestBed.inject(Cargando).mostrar();
+    const indicador = TestBed.inject(Cargando).mostrar();
     await settle();
+    // Left up, it would keep the page from taking taps in whichever test runs next.
+    indicador.dismiss();
     expect(creado['loading']).toEqual([{ spinner: 'crescent', backdropDismiss: false, animated: false }]);
   });
 
