@@ -56,11 +56,14 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app,
     async (request, reply) => {
       const { f, s, d } = request.query;
       if (!isRealDay(f)) return reply.code(400).send({ mensaje: 'no', error: 'Fecha no válida.' });
-      const who = await store.worker(Number(request.params.idTrabajador));
-      const what = await store.service(Number(s));
+      const {
+        worker: who,
+        service: what,
+        performs,
+      } = await store.offering(Number(request.params.idTrabajador), Number(s));
       if (!who || !what)
         return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe ese trabajador o servicio.' });
-      if (!(await store.performs(who.id, what.id))) return { mensaje: [] };
+      if (!performs) return { mensaje: [] };
       // Never fewer quarters than the service really takes: the booking would refuse the difference.
       const duration = Math.max(toNumber(d), what.duracion);
       const free = await ctx.slots.free(who.company_id, who.id, f, duration);

@@ -141,8 +141,11 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
       const customerId = customerOf(request);
       if (toNumber(body.idCliente) !== customerId) return forbidden(reply);
       if (!isRealDay(body.fecha)) return reply.code(400).send({ mensaje: 'no', error: 'Fecha no válida.' });
-      const who = await store.worker(toNumber(body.idTrabajador));
-      const what = await store.service(toNumber(body.servicios[0].id));
+      const {
+        worker: who,
+        service: what,
+        performs,
+      } = await store.offering(toNumber(body.idTrabajador), toNumber(body.servicios[0].id));
       if (!who || !what) {
         return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe ese trabajador o servicio.' });
       }
@@ -153,7 +156,7 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
       ) {
         return booking('empresa');
       }
-      if (!(await store.performs(who.id, what.id))) return booking('trabajador');
+      if (!performs) return booking('trabajador');
       if (toNumber(body.servicios[0].duracion) !== what.duracion) return booking('duracion');
       const franja = toNumber(body.franja);
 

@@ -400,14 +400,15 @@ export function openSqliteStore(file: string): Store {
     async services(companyId) {
       return q.services.all(companyId);
     },
-    async worker(id) {
-      return q.worker.get(id);
-    },
     async service(id) {
       return q.service.get(id);
     },
-    async performs(workerId, serviceId) {
-      return q.performs.get(workerId, serviceId) !== undefined;
+    async offering(workerId, serviceId) {
+      return {
+        worker: q.worker.get(workerId),
+        service: q.service.get(serviceId),
+        performs: q.performs.get(workerId, serviceId) !== undefined,
+      };
     },
     async workersOf(serviceId) {
       return q.workersOf.all(serviceId);
