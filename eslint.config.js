@@ -58,4 +58,9 @@ module.exports = tseslint.config(
     extends: [eslint.configs.recommended],
     languageOptions: { globals: globals.node },
   },
+  {
+    // The password-reset page's script runs in the customer's browser.
+    files: ['server/pages/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
 );

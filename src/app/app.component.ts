@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -9,10 +9,12 @@ import { CurrentUserGlobalProvider } from '../providers/current-user-global/curr
 import { LoginReply, tokenDeInvitado } from '../providers/current-user-global/login-reply';
 import { SavedSession } from '../providers/current-user-global/saved-session';
 import { HttpServiceProvider } from '../providers/http-service/http-service';
+import { DeviceApp } from '../platform/device-app';
 import { registrarServiceWorker } from '../platform/service-worker';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { Avisos } from './overlays/avisos';
+import { followBackButton } from './navigation/back-button';
 import { Navegacion } from './navigation/navigation';
 import { screen } from './navigation/screens';
 import { ERROR_INESPERADO } from './overlays/mensajes';
@@ -55,8 +57,10 @@ export class MyApp {
   /** A start-up that failed offers to run again. */
   readonly failed = signal(false);
   private starting = false;
+  private outlet = viewChild(IonRouterOutlet);
 
   constructor() {
+    followBackButton(this.platform, () => this.outlet()?.canGoBack() ?? false, inject(DeviceApp));
     this.start();
   }
 

@@ -1,10 +1,31 @@
 import { Horario } from './horario.models';
 import { Reserva } from './reserva.models';
 import { Servicio } from './servicio.models';
-import { fechaCorta, formatearFecha, leerDia, nombreDia, RELOJ_FRANJAS, textoDiaLetras } from './formato';
+import {
+  fechaCorta,
+  formatearFecha,
+  leerDia,
+  nombreDia,
+  RELOJ_FRANJAS,
+  texto,
+  textoDiaLetras,
+} from './formato';
 
 const servicio = (duracion: unknown) => new Servicio(1, 'Corte', '', duracion, 10, 9, '', '');
 const reserva = (dia: Date | string, franja?: unknown) => new Reserva(1, dia, franja, 'Rodé', 'Corte', 1);
+
+describe('a text member of a reply', () => {
+  it.each([
+    ['Rodrigo', 'Rodrigo'],
+    [12, '12'],
+    [undefined, ''],
+    [null, ''],
+    [true, ''],
+    [{ nombre: 'Rodrigo' }, ''],
+  ])('%j reads as %j', (valor, esperado) => {
+    expect(texto(valor)).toBe(esperado);
+  });
+});
 
 describe('clock text of a slot', () => {
   it.each([

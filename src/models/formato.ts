@@ -1,3 +1,9 @@
+/** A text member of a reply: a number reads as its digits; a missing or odd value as nothing, never "undefined". */
+export function texto(valor: unknown): string {
+  if (typeof valor === 'string') return valor;
+  return typeof valor === 'number' ? String(valor) : '';
+}
+
 /** Reads a whole number the way the service's slot and duration values need it: "38", " 38", "38abc" and 38.9 all read 38. */
 export function leerEntero(valor: unknown): number | undefined {
   if (valor === null || valor === undefined) return undefined;

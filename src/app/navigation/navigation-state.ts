@@ -17,7 +17,7 @@ export class NavigationState {
   private readonly load = Math.random().toString(36).slice(2);
   private stack = 0;
 
-  stamped(params: Params): Params {
+  stamped(params: object = {}): Params {
     return { ...params, [LOAD]: this.load, [STACK]: this.stack };
   }
 

@@ -9,6 +9,7 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { Reserva } from '../../models/reserva.models';
 import { Servicio } from '../../models/servicio.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { Navegacion, buildRoutes, navigationParam } from './navigation';
@@ -55,7 +56,7 @@ describe('navigation by screen name', () => {
     (reservado as { load: Screen['load'] }).load = () => Promise.reject(new Error('chunk gone'));
     try {
       await TestBed.inject(Navegacion).setRoot('NotificacionesPage');
-      await TestBed.inject(Navegacion).setRoot('ReservadoPage', { reserva: {} });
+      await TestBed.inject(Navegacion).setRoot('ReservadoPage', { reserva: {} as Reserva });
     } finally {
       (reservado as { load: Screen['load'] }).load = load;
     }

@@ -3,7 +3,7 @@ import { ResolveFn, Router, Routes } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { NavigationState, Params } from './navigation-state';
-import { SCREENS, screen } from './screens';
+import { SCREENS, ScreenName, ScreenParams, screen } from './screens';
 
 export type { Params } from './navigation-state';
 
@@ -61,12 +61,12 @@ export class Navegacion {
   private modales?: Injector;
 
   /** On top of the stack; the back arrow and the device's back button return. */
-  push(name: string, params: Params = {}): Promise<boolean> {
+  push<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<boolean> {
     return this.nav.navigateForward('/' + screen(name).segment, { state: this.state.stamped(params) });
   }
 
   /** The stack becomes this screen alone: by name, or by class for the home screen. */
-  setRoot(target: string | Type<unknown>, params: Params = {}): Promise<boolean> {
+  setRoot<N extends ScreenName>(target: N | Type<unknown>, params?: ScreenParams[N]): Promise<boolean> {
     const path =
       typeof target === 'string'
         ? screen(target).segment
@@ -81,7 +81,7 @@ export class Navegacion {
   }
 
   /** Over the current screen; the screen closes itself (with the modal controller it finds here). */
-  async modal(name: string, params: Params = {}): Promise<HTMLIonModalElement> {
+  async modal<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<HTMLIonModalElement> {
     const [mod, { ModalController }] = await Promise.all([
       screen(name).load(),
       import('@ionic/angular/modal-controller'),
@@ -89,7 +89,7 @@ export class Navegacion {
     // The modal's code is not part of start-up: its controller is provided here, on first use.
     this.modales ??= Injector.create({ providers: [ModalController], parent: this.injector });
     const modales = this.modales.get(ModalController);
-    const modal = await modales.create({ component: mod.page, componentProps: params });
+    const modal = await modales.create({ component: mod.page, componentProps: params ?? {} });
     await modal.present();
     return modal;
   }

@@ -1,17 +1,42 @@
 import { Type } from '@angular/core';
+import type { Reserva } from '../../models/reserva.models';
+import type { Servicio } from '../../models/servicio.models';
+import type { Trabajador } from '../../models/trabajador.models';
+import type { ReservaBody } from '../../providers/http-service/http-service';
 
 /** A screen's module: it declares the screen, routes to it and names it for modal use. */
 export interface ScreenModule extends Type<unknown> {
   readonly page: Type<unknown>;
 }
 
-export interface Screen {
-  name: string;
+type Nada = Record<never, never>;
+
+/** Each screen by name, with the navigation parameters it takes. */
+export interface ScreenParams {
+  CalendarioPage: { servicio: Servicio };
+  LapeluPage: Nada;
+  MisreservasPage: Nada;
+  MapaPage: Nada;
+  NotificacionesPage: { body: string };
+  OfertasPage: Nada;
+  RegistroPage: { reserva: ReservaBody; trabajador: Trabajador; servicio: Servicio };
+  ProductosPage: Nada;
+  ReservadoPage: { reserva: Reserva };
+  ServiciosPage: Nada;
+  HorarioPage: { dia: Date; servicio: Servicio | undefined };
+}
+
+export type ScreenName = keyof ScreenParams;
+
+interface ScreenOf<N extends ScreenName> {
+  name: N;
   segment: string;
   /** Navigation parameters the screen reads, once, when it is built. */
-  params: readonly string[];
+  params: readonly (keyof ScreenParams[N])[];
   load: () => Promise<ScreenModule>;
 }
+
+export type Screen = { [N in ScreenName]: ScreenOf<N> }[ScreenName];
 
 /** Every screen but the home screen, in registry order; each one's code loads the first time it opens. */
 export const SCREENS: readonly Screen[] = [

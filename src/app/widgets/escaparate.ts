@@ -6,11 +6,6 @@ import { ERROR_CONEXION } from '../overlays/mensajes';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { Fallo, HttpServiceProvider, Respuesta, filas } from '../../providers/http-service/http-service';
 
-/** A member the card shows: a missing or odd one shows as empty text rather than "undefined". */
-export function texto(valor: unknown): string {
-  return (typeof valor === 'string' || typeof valor === 'number' ? valor : '') as string;
-}
-
 /**
  * What the offers and the products screens share: one list, asked for once with the request
  * token as the screen is made, and replaced whole by the reply.

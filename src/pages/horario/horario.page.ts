@@ -10,7 +10,7 @@ import { ERROR_CONEXION, ERROR_RESERVA } from '../../app/overlays/mensajes';
 import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Horario } from '../../models/horario.models';
 import { Servicio } from '../../models/servicio.models';
-import { formatearFecha, leerEntero } from '../../models/formato';
+import { formatearFecha, leerEntero, texto } from '../../models/formato';
 import { Trabajador } from '../../models/trabajador.models';
 import { PipesModule } from '../../pipes/pipes.module';
 import { BookingFlow, Cita } from '../../providers/booking/booking-flow';
@@ -34,10 +34,6 @@ const INTRODUCE_EMAIL = 'Introduce su email para enviarle su contraseña';
 
 /** Stands in only when the screen was opened without its parameters. */
 const SIN_SERVICIO = new Servicio('', '', '', '', '', '', '', '');
-
-function texto(valor: unknown): string {
-  return valor === null || valor === undefined ? '' : String(valor);
-}
 
 @Component({
   selector: 'page-horario',

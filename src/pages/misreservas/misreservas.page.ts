@@ -8,7 +8,7 @@ import { Dialogos } from '../../app/overlays/dialogos';
 import { ERROR_CONEXION } from '../../app/overlays/mensajes';
 import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Reserva } from '../../models/reserva.models';
-import { fechaCorta } from '../../models/formato';
+import { fechaCorta, texto } from '../../models/formato';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { Fallo, HttpServiceProvider, filas, palabra } from '../../providers/http-service/http-service';
 
@@ -27,12 +27,6 @@ export function estadoReserva(reserva: Reserva): EstadoReserva {
   if (n === 1) return 'activa';
   if (n === 0) return 'inactiva';
   return undefined;
-}
-
-/** A name member as text: a missing or odd value shows as nothing rather than "undefined". */
-function texto(valor: unknown): string {
-  if (typeof valor === 'string') return valor;
-  return typeof valor === 'number' ? String(valor) : '';
 }
 
 @Component({

@@ -4,7 +4,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { BarraComponent } from '../../app/widgets/barra.component';
 import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Ofertas } from '../../models/oferta.models';
-import { Escaparate, texto } from '../../app/widgets/escaparate';
+import { Escaparate } from '../../app/widgets/escaparate';
+import { texto } from '../../models/formato';
 import { TarjetaComponent } from '../../app/widgets/tarjeta.component';
 
 @Component({

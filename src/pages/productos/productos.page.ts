@@ -5,7 +5,8 @@ import { BarraComponent } from '../../app/widgets/barra.component';
 import { SETTINGS, SHOP_FOLDER } from '../../app/settings';
 import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Productos } from '../../models/producto.models';
-import { Escaparate, texto } from '../../app/widgets/escaparate';
+import { Escaparate } from '../../app/widgets/escaparate';
+import { texto } from '../../models/formato';
 import { TarjetaComponent } from '../../app/widgets/tarjeta.component';
 
 /** The shop's product pictures live on its web site, in the shop's own folder. */
