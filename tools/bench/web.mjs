@@ -35,6 +35,17 @@ const freePort = () =>
     });
   });
 
+// The day picked: a weekday two to eight days ahead and in this month's view, so it has free times.
+const DIA = (() => {
+  const d = new Date();
+  d.setDate(d.getDate() + 2);
+  // The reference service's seeded holidays have no times either.
+  const festivo = () => ['12-25', '1-1', '1-6'].includes(`${d.getMonth() + 1}-${d.getDate()}`);
+  while (d.getDay() === 0 || d.getDay() === 6 || festivo()) d.setDate(d.getDate() + 1);
+  return d;
+})();
+const OTRO_MES = DIA.getMonth() !== new Date().getMonth();
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -117,6 +128,9 @@ function startupWeight() {
       .filter((m) => /rel="(?:modulepreload|preload|stylesheet)"|<script/.test(m[0]))
       .map((m) => m[1].replace(/^\//, '')),
   );
+  // The host page's start script asks for all of its files at once.
+  const loader = /<script id="arranque">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+  for (const m of loader.matchAll(/"([^"]+\.js)"/g)) preloaded.add(m[1]);
   const files = startupFiles(WEB, html).map((f) => {
     const raw = readFileSync(join(WEB, f));
     return {
@@ -189,12 +203,13 @@ async function hours() {
   await page.click('page-servicios button.servicio');
   await page.waitForSelector('page-calendario button[data-day]:not([disabled])', { visible: true });
   await settle();
-  const dia = await page.$$('page-calendario button[data-day]:not([disabled])');
-  // A day a week ahead: past today's closing time today has no slots.
-  await dia[Math.min(6, dia.length - 1)].click();
+  if (OTRO_MES) await page.click('page-calendario button[aria-label="Mes siguiente"]');
+  await page.click(
+    `page-calendario button:not([disabled])[data-day="${DIA.getDate()}"][data-month="${DIA.getMonth() + 1}"]`,
+  );
   await page.waitForFunction(
     () =>
-      [...document.querySelectorAll('page-horario button.hora, page-horario app-vacio')].some(
+      [...document.querySelectorAll('page-horario button.hora')].some(
         (e) => e.getBoundingClientRect().height > 0,
       ),
     { timeout: 30_000 },
@@ -209,7 +224,8 @@ async function hours() {
 }
 
 const runs = { floor: [], home: [], hours: [] };
-for (let i = 0; i < RUNS; i++) {
+// BENCH_ONLY=taps leaves Lighthouse out.
+for (let i = 0; i < (process.env.BENCH_ONLY === 'taps' ? 0 : RUNS); i++) {
   console.log(`Lighthouse run ${i + 1} of ${RUNS}…`);
   runs.floor.push(await navigation(APP + '/floor.html'));
   runs.home.push(await navigation(APP + '/'));
@@ -293,10 +309,15 @@ async function browserRun() {
     () => page.locator('page-servicios button.servicio').first().click(),
     'page-calendario button[data-day]:not([disabled])',
   );
-  taps['day → hours list'] = await step(
-    () => page.locator('page-calendario button[data-day]:not([disabled])').nth(6).click(),
-    'page-horario button.hora, page-horario app-vacio p',
-  );
+  taps['day → hours list'] = await step(async () => {
+    if (OTRO_MES)
+      await page.locator('page-calendario').getByRole('button', { name: 'Mes siguiente' }).click();
+    await page
+      .locator(
+        `page-calendario button[data-day="${DIA.getDate()}"][data-month="${DIA.getMonth() + 1}"]:not([disabled])`,
+      )
+      .click();
+  }, 'page-horario button.hora');
   await browser.close();
   return { loaded, taps };
 }
