@@ -16,7 +16,7 @@ test('the host page sets itself up in order and leaves the map service to the ma
     'name="apple-mobile-web-app-status-bar-style" content="black"',
     'rel="stylesheet"',
     '<app-root>',
-    'type="module"',
+    '<script id="arranque">',
   ];
   const posiciones = pasos.map((paso) => html.indexOf(paso));
   expect(posiciones.filter((p) => p < 0)).toEqual([]);

@@ -51,16 +51,25 @@ const args = [
 const run = spawnSync('npx', args, { stdio: 'inherit' });
 if (run.status !== 0) process.exit(run.status ?? 1);
 
-// Angular preloads only the first few start-up files; the rest would be found one import at a
-// time. The host page preloads every one, so they all download at once.
+// The host page asks for the app's code only once its own look has its pictures: on a slow
+// network they would otherwise share it with the code, and the first screen's look would come
+// as late as the app. Then every start-up file is asked for at once (Angular's own preloads stop
+// at a few), so none waits to be found in another's imports.
 const page = `${webRoot}/index.html`;
 let html = readFileSync(page, 'utf8');
-const named = new Set([...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]));
-const preloads = startupFiles(webRoot, html)
-  .filter((f) => f.endsWith('.js') && !named.has(f))
-  .map((f) => `<link rel="modulepreload" href="${f}">`)
-  .join('');
-html = html.replace('</head>', `${preloads}</head>`);
+const code = startupFiles(webRoot, html).filter((f) => f.endsWith('.js'));
+const main = /<script src="([^"]+)" type="module"><\/script>/.exec(html)?.[1];
+if (!main) throw new Error('index.html has no module script');
+html = html
+  .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
+  .replace(/<script src="[^"]+" type="module"><\/script>/, '')
+  .replace(
+    '</body>',
+    `<script id="arranque">${readFileSync('tools/host-start.js', 'utf8')
+      .replace(/^\s*(\/\/|\/\*).*\n/gm, '')
+      .replace('= __PRELOADS__', '= ' + JSON.stringify(code.filter((f) => f !== main)))
+      .replace('= __MAIN__', '= ' + JSON.stringify(main))}</script></body>`,
+  );
 writeFileSync(page, html);
 
 // The service worker checks every file against its manifest and refuses a whole version if one

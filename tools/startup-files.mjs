@@ -11,6 +11,9 @@ export function startupFiles(webRoot, html = readFileSync(join(webRoot, 'index.h
   for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"[^>]*>/g)) {
     named.push(m[1].replace(/^\//, ''));
   }
+  // The files the host page's start script asks for (see tools/host-start.js).
+  const loader = /<script id="arranque">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+  for (const m of loader.matchAll(/"([^"]+\.js)"/g)) named.push(m[1]);
   const seen = new Set();
   const queue = [...named];
   while (queue.length) {

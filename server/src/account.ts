@@ -1,8 +1,11 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { hashPassword, hashSecret, needsRehash, newSecret, verifyPassword, type IssuedToken } from './auth';
 import type { Context } from './context';
 import type { CustomerRow } from './store/store';
 import { plainText } from './http';
+import { passwordProblem } from './passwords';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,8 +14,10 @@ declare module 'fastify' {
   }
 }
 
+// The password-reset page and its script, found from this file (so from src/ and dist/ alike).
+const PAGES_DIR = path.resolve(__dirname, '../pages');
+
 const HOUR_MS = 60 * 60 * 1000;
-const MAX_PASSWORD = 256;
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -25,13 +30,6 @@ const EMAIL =
 
 function isEmail(email: string): boolean {
   return email.length <= 254 && EMAIL.test(email);
-}
-
-/** Null when the password may be used, else the word the request is refused with. */
-export function passwordProblem(password: string, minLength: number): string | null {
-  if ([...password].length < minLength) return 'corta';
-  if (password.length > MAX_PASSWORD) return 'larga';
-  return null;
 }
 
 function isPhone(telefono: string): boolean {
@@ -246,6 +244,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     },
   );
 
+  // The page and its script are read once; the page says the shortest password this service takes.
+  const page = readFileSync(path.join(PAGES_DIR, 'restablecer.html'), 'utf8').replace(
+    '{{min}}',
+    String(settings.passwordMinLength),
+  );
+  const script = readFileSync(path.join(PAGES_DIR, 'restablecer.js'), 'utf8');
+
   app.get('/restablecer', async (_request, reply) => {
     reply
       .type('text/html; charset=utf-8')
@@ -255,76 +260,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       )
       .header('referrer-policy', 'no-referrer')
       .header('cache-control', 'no-store');
-    return RESET_PAGE.replace('{{min}}', String(settings.passwordMinLength));
+    return page;
   });
 
   app.get('/restablecer.js', async (_request, reply) => {
     reply.type('text/javascript; charset=utf-8');
-    return RESET_SCRIPT;
+    return script;
   });
 }
-
-const RESET_PAGE = `<!doctype html>
-<html lang="es">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>El Barbero de Morvela: nueva contraseña</title>
-<style>
-  body { font-family: system-ui, sans-serif; max-width: 26rem; margin: 2rem auto; padding: 0 1rem; color: #222; }
-  label { display: block; margin-top: 1rem; }
-  input { width: 100%; padding: .5rem; font-size: 1rem; box-sizing: border-box; }
-  button { margin-top: 1.5rem; padding: .6rem 1.2rem; font-size: 1rem; }
-  #aviso { margin-top: 1rem; font-weight: bold; }
-</style>
-</head>
-<body>
-<h1>Nueva contraseña</h1>
-<p>Elige la nueva contraseña de tu cuenta de El Barbero de Morvela (al menos {{min}} caracteres).</p>
-<form id="formulario">
-  <label for="pass">Nueva contraseña</label>
-  <input id="pass" type="password" autocomplete="new-password" required>
-  <label for="pass2">Repetir contraseña</label>
-  <input id="pass2" type="password" autocomplete="new-password" required>
-  <button type="submit">Guardar</button>
-</form>
-<p id="aviso" role="status"></p>
-<script src="/restablecer.js"></script>
-</body>
-</html>
-`;
-
-const RESET_SCRIPT = `'use strict';
-(function () {
-  var form = document.getElementById('formulario');
-  var aviso = document.getElementById('aviso');
-  var token = location.hash.slice(1);
-  var words = {
-    si: 'Tu contraseña se ha cambiado. Ya puedes entrar en la app con ella.',
-    corta: 'La contraseña es demasiado corta.',
-    larga: 'La contraseña es demasiado larga.',
-    caducado: 'El enlace ya no vale. Pide otro desde la app.',
-    limite: 'Demasiados intentos. Inténtalo más tarde.'
-  };
-  if (!token) aviso.textContent = words.caducado;
-  form.addEventListener('submit', function (event) {
-    event.preventDefault();
-    var pass = document.getElementById('pass').value;
-    if (pass !== document.getElementById('pass2').value) {
-      aviso.textContent = 'Las contraseñas deben ser iguales.';
-      return;
-    }
-    fetch('/api/pmv/cliente/restablecer', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token: token, pass: pass })
-    })
-      .then(function (response) { return response.json(); })
-      .then(function (body) {
-        aviso.textContent = words[body.mensaje] || 'No se ha podido cambiar la contraseña.';
-        if (body.mensaje === 'si') { form.hidden = true; history.replaceState(null, '', location.pathname); }
-      })
-      .catch(function () { aviso.textContent = 'No se ha podido conectar. Inténtalo más tarde.'; });
-  });
-})();
-`;

@@ -3,16 +3,16 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAccountRoutes } from './account';
 import { createHashQueue, createTokenStore } from './auth';
-import { registerCatalogueRoutes } from './catalogue';
+import { catalogueRoutes } from './catalogue';
 import type { Context } from './context';
-import { registerCustomerRoutes } from './customer';
-import { installErrorReplies } from './http';
+import { customerRoutes } from './customer';
+import { installErrorReplies, SHARED_SCHEMAS } from './http';
 import { createMailer, type Mailer } from './mail';
 import { registerOpenApi } from './openapi';
 import { createPasswordWrites } from './passwords';
 import { seed } from './seed';
 import { createSignInLimit } from './sign-in-limit';
-import { registerSiteRoutes } from './site';
+import { siteRoutes } from './site';
 import type { Settings } from './settings';
 import { createSlots } from './slots';
 import { openStore } from './store/open';
@@ -101,6 +101,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await seed(store, now());
 
   installErrorReplies(app);
+  for (const schema of SHARED_SCHEMAS) app.addSchema(schema);
   // JSON only: a text body would otherwise reach the schemas as a string.
   app.removeContentTypeParser('text/plain');
   await app.register(cors, {
@@ -133,8 +134,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     signIns: createSignInLimit(store, settings.loginFailures, settings.loginLockMinutes * 60_000),
   };
   registerAccountRoutes(app, ctx);
-  registerCatalogueRoutes(app, ctx);
-  registerCustomerRoutes(app, ctx);
-  registerSiteRoutes(app);
+  await app.register(catalogueRoutes, { prefix: '/api/v1/app/pmv', ctx });
+  await app.register(customerRoutes, { prefix: '/api/v1/app/rmv', ctx });
+  await app.register(siteRoutes);
   return app;
 }

@@ -189,6 +189,12 @@ export function requireCustomerToken(tokens: TokenStore) {
   };
 }
 
+/** The customer of a request that `requireCustomerToken` let through. */
+export function customerOf(request: FastifyRequest): number {
+  if (request.customerId === null) throw new Error('A customer route ran without a customer token');
+  return request.customerId;
+}
+
 export function forbidden(reply: FastifyReply) {
   return reply.code(403).send({ mensaje: 'prohibido', error: 'Ese registro es de otro cliente.' });
 }

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { requireAnyToken } from './auth';
 import type { Context } from './context';
-import { dayText, durationValue, idParam, idParams, plainText, toNumber } from './http';
-import { COMPANY_ID } from './seed';
+import { dayText, durationText, idParam, idParams, plainText, toNumber } from './http';
+import { COMPANY_ID } from './shop';
 import { isRealDay, weekday } from './shoptime';
 
 /** Euros as a Spanish reader writes them: "12", "7,50". */
@@ -12,13 +12,12 @@ export function priceText(cents: number): string {
   return rest === 0 ? String(euros) : `${euros},${String(rest).padStart(2, '0')}`;
 }
 
-const BASE = '/api/v1/app/pmv';
-
-export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): void {
+/** The catalogue, under /api/v1/app/pmv: any valid token, a guest's or a customer's. */
+export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const { store } = ctx;
   const onRequest = requireAnyToken(ctx.tokens);
 
-  app.get(`${BASE}/servicios`, { onRequest }, async () => ({
+  app.get('/servicios', { onRequest }, async () => ({
     mensaje: (await store.services(COMPANY_ID)).map(({ price_cents, ...row }) => ({
       ...row,
       precio: priceText(price_cents),
@@ -26,7 +25,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
   }));
 
   app.get<{ Params: { idServicio: string } }>(
-    `${BASE}/servicios/trabajadores/:idServicio`,
+    '/servicios/trabajadores/:idServicio',
     { onRequest, schema: { params: idParams('idServicio') } },
     async (request, reply) => {
       const found = await store.service(Number(request.params.idServicio));
@@ -36,7 +35,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
   );
 
   app.get<{ Params: { idTrabajador: string }; Querystring: { f: string; s: string; d: string } }>(
-    `${BASE}/horario/:idTrabajador`,
+    '/horario/:idTrabajador',
     {
       onRequest,
       schema: {
@@ -48,7 +47,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
           properties: {
             f: dayText,
             s: idParam,
-            d: durationValue.anyOf[1],
+            d: durationText,
             l: plainText(5),
           },
         },
@@ -57,11 +56,14 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
     async (request, reply) => {
       const { f, s, d } = request.query;
       if (!isRealDay(f)) return reply.code(400).send({ mensaje: 'no', error: 'Fecha no válida.' });
-      const who = await store.worker(Number(request.params.idTrabajador));
-      const what = await store.service(Number(s));
+      const {
+        worker: who,
+        service: what,
+        performs,
+      } = await store.offering(Number(request.params.idTrabajador), Number(s));
       if (!who || !what)
         return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe ese trabajador o servicio.' });
-      if (!(await store.performs(who.id, what.id))) return { mensaje: [] };
+      if (!performs) return { mensaje: [] };
       // Never fewer quarters than the service really takes: the booking would refuse the difference.
       const duration = Math.max(toNumber(d), what.duracion);
       const free = await ctx.slots.free(who.company_id, who.id, f, duration);
@@ -70,7 +72,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
   );
 
   app.get<{ Querystring: { f: string } }>(
-    `${BASE}/bloqueo/mensaje`,
+    '/bloqueo/mensaje',
     {
       onRequest,
       schema: {
@@ -91,6 +93,6 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Context): voi
     },
   );
 
-  app.get(`${BASE}/ofertas`, { onRequest }, async () => ({ mensaje: await store.offers(COMPANY_ID) }));
-  app.get(`${BASE}/productos`, { onRequest }, async () => ({ mensaje: await store.products(COMPANY_ID) }));
-}
+  app.get('/ofertas', { onRequest }, async () => ({ mensaje: await store.offers(COMPANY_ID) }));
+  app.get('/productos', { onRequest }, async () => ({ mensaje: await store.products(COMPANY_ID) }));
+};

@@ -1,12 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { passwordProblem } from './account';
-import { forbidden, hashPassword, hashSecret, requireCustomerToken, tokenOf } from './auth';
+import type { FastifyPluginAsync } from 'fastify';
+import { customerOf, forbidden, hashPassword, hashSecret, requireCustomerToken, tokenOf } from './auth';
 import type { Context } from './context';
 import { dayText, durationValue, idParams, idValue, plainText, slotValue, toNumber } from './http';
-import { COMPANY_ID } from './seed';
+import { passwordProblem } from './passwords';
+import { COMPANY_ID } from './shop';
 import { isRealDay, slotStart, weekday } from './shoptime';
+import type { Refusal } from './slots';
 
-const BASE = '/api/v1/app/rmv';
+/** What a booking answers with (status 200): "si", or why the slot cannot be had. */
+type BookingAnswer = 'si' | Refusal | 'limite' | 'empresa' | 'trabajador' | 'duracion';
+
+const booking = (mensaje: BookingAnswer) => ({ mensaje });
 
 interface BookingBody {
   idEmpresa: number | string;
@@ -43,7 +47,8 @@ const bookingSchema = {
   },
 };
 
-export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void {
+/** The signed-in customer's own records, under /api/v1/app/rmv: only a customer token. */
+export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const { store, settings, slots } = ctx;
   const onRequest = requireCustomerToken(ctx.tokens);
   // Customers with a password change under way: one at a time each, so that one token cannot fill
@@ -51,7 +56,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
   const changing = new Set<number>();
 
   app.put<{ Params: { id: string }; Body: { pass: string } }>(
-    `${BASE}/cliente/pass/:id`,
+    '/cliente/pass/:id',
     {
       onRequest,
       config: {
@@ -74,7 +79,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
       },
     },
     async (request, reply) => {
-      const customerId = request.customerId as number;
+      const customerId = customerOf(request);
       if (Number(request.params.id) !== customerId) return forbidden(reply);
       const problem = passwordProblem(request.body.pass, settings.passwordMinLength);
       if (problem) return { mensaje: problem };
@@ -98,7 +103,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
   );
 
   app.post<{ Body: { idCliente: number | string } }>(
-    `${BASE}/cliente/favorito`,
+    '/cliente/favorito',
     {
       onRequest,
       schema: {
@@ -111,31 +116,36 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
       },
     },
     async (request, reply) => {
-      if (toNumber(request.body.idCliente) !== request.customerId) return forbidden(reply);
-      await store.setFavourite(request.customerId as number, COMPANY_ID);
+      const customerId = customerOf(request);
+      if (toNumber(request.body.idCliente) !== customerId) return forbidden(reply);
+      await store.setFavourite(customerId, COMPANY_ID);
       return { mensaje: 'si' };
     },
   );
 
   app.get<{ Params: { id: string } }>(
-    `${BASE}/nuevo/reservas/cliente/:id`,
+    '/nuevo/reservas/cliente/:id',
     { onRequest, schema: { params: idParams('id') } },
     async (request, reply) => {
-      if (Number(request.params.id) !== request.customerId) return forbidden(reply);
-      return { mensaje: await store.reservations(request.customerId as number, ctx.now()) };
+      const customerId = customerOf(request);
+      if (Number(request.params.id) !== customerId) return forbidden(reply);
+      return { mensaje: await store.reservations(customerId, ctx.now()) };
     },
   );
 
   app.post<{ Body: BookingBody }>(
-    `${BASE}/reservas`,
+    '/reservas',
     { onRequest, schema: { body: bookingSchema } },
     async (request, reply) => {
       const body = request.body;
-      const customerId = request.customerId as number;
+      const customerId = customerOf(request);
       if (toNumber(body.idCliente) !== customerId) return forbidden(reply);
       if (!isRealDay(body.fecha)) return reply.code(400).send({ mensaje: 'no', error: 'Fecha no válida.' });
-      const who = await store.worker(toNumber(body.idTrabajador));
-      const what = await store.service(toNumber(body.servicios[0].id));
+      const {
+        worker: who,
+        service: what,
+        performs,
+      } = await store.offering(toNumber(body.idTrabajador), toNumber(body.servicios[0].id));
       if (!who || !what) {
         return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe ese trabajador o servicio.' });
       }
@@ -144,10 +154,10 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
         who.company_id !== COMPANY_ID ||
         what.company_id !== COMPANY_ID
       ) {
-        return { mensaje: 'empresa' };
+        return booking('empresa');
       }
-      if (!(await store.performs(who.id, what.id))) return { mensaje: 'trabajador' };
-      if (toNumber(body.servicios[0].duracion) !== what.duracion) return { mensaje: 'duracion' };
+      if (!performs) return booking('trabajador');
+      if (toNumber(body.servicios[0].duracion) !== what.duracion) return booking('duracion');
       const franja = toNumber(body.franja);
 
       const at = ctx.now();
@@ -165,32 +175,37 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
           comentario: body.comentario ?? '',
           createdAt: at,
         },
-        (facts) => {
+        (facts): Refusal | 'limite' | null => {
           if (facts.activeCount >= settings.maxActiveBookings) return 'limite';
           return slots.refusal(body.fecha, facts.day, franja, what.duracion);
         },
       );
       request.log.info({ customerId, answer }, 'booking');
-      return { mensaje: answer };
+      return booking(answer);
     },
   );
 
   app.delete<{ Params: { id: string } }>(
-    `${BASE}/reservas/:id`,
+    '/reservas/:id',
     { onRequest, schema: { params: idParams('id') } },
     async (request, reply) => {
       const at = ctx.now();
-      const answer = await store.cancel(Number(request.params.id), at, (row): string | 403 | 404 => {
-        if (!row) return 404;
-        if (row.customer_id !== request.customerId) return 403;
-        if (row.cancelled_at !== null) return 'anulada';
-        if (row.starts_at - at < settings.cancelWindowMinutes * 60_000) return 'forb';
-        return 'si';
-      });
+      const customerId = customerOf(request);
+      const answer = await store.cancel(
+        Number(request.params.id),
+        at,
+        (row): 'si' | 'anulada' | 'forb' | 403 | 404 => {
+          if (!row) return 404;
+          if (row.customer_id !== customerId) return 403;
+          if (row.cancelled_at !== null) return 'anulada';
+          if (row.starts_at - at < settings.cancelWindowMinutes * 60_000) return 'forb';
+          return 'si';
+        },
+      );
       if (answer === 404)
         return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe esa reserva.' });
       if (answer === 403) return forbidden(reply);
       return { mensaje: answer };
     },
   );
-}
+};

@@ -1,27 +1,44 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+const DURATION_TEXT = '^([1-9]|[1-8][0-9]|9[0-6])$';
+
 // The app sends back ids, slots and durations in the JSON type it got them in,
-// so a number and a text of digits are both accepted.
-export const idValue = {
-  anyOf: [
-    { type: 'integer', minimum: 0, maximum: 999999999 },
-    { type: 'string', pattern: '^[0-9]{1,9}$' },
-  ],
-};
+// so a number and a text of digits are both accepted. Each value schema is defined once, by $id,
+// and the routes refer to it (the published contract lists them under components).
+export const SHARED_SCHEMAS = [
+  {
+    $id: 'id',
+    anyOf: [
+      { type: 'integer', minimum: 0, maximum: 999999999 },
+      { type: 'string', pattern: '^[0-9]{1,9}$' },
+    ],
+  },
+  {
+    $id: 'franja',
+    anyOf: [
+      { type: 'integer', minimum: 0, maximum: 95 },
+      { type: 'string', pattern: '^([0-9]|[1-8][0-9]|9[0-5])$' },
+    ],
+  },
+  {
+    $id: 'duracion',
+    anyOf: [
+      { type: 'integer', minimum: 1, maximum: 96 },
+      { type: 'string', pattern: DURATION_TEXT },
+    ],
+  },
+  { $id: 'duracionTexto', type: 'string', pattern: DURATION_TEXT },
+  { $id: 'idTexto', type: 'string', pattern: '^[0-9]{1,9}$' },
+  { $id: 'dia', type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
+];
 
-export const slotValue = {
-  anyOf: [
-    { type: 'integer', minimum: 0, maximum: 95 },
-    { type: 'string', pattern: '^([0-9]|[1-8][0-9]|9[0-5])$' },
-  ],
-};
-
-export const durationValue = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: 96 },
-    { type: 'string', pattern: '^([1-9]|[1-8][0-9]|9[0-6])$' },
-  ],
-};
+export const idValue = { $ref: 'id#' };
+export const slotValue = { $ref: 'franja#' };
+export const durationValue = { $ref: 'duracion#' };
+/** A duration in a query, where everything is text. */
+export const durationText = { $ref: 'duracionTexto#' };
+export const idParam = { $ref: 'idTexto#' };
+export const dayText = { $ref: 'dia#' };
 
 // Control characters (C0, DEL, C1) and the bidirectional embeddings, overrides and isolates, which
 // can hide or reorder what a name or a comment shows wherever it is read, are refused in every text.
@@ -30,10 +47,6 @@ const PLAIN_TEXT = '^[^\\p{Cc}\\u202A-\\u202E\\u2066-\\u2069]*$';
 export function plainText(maxLength: number) {
   return { type: 'string', maxLength, pattern: PLAIN_TEXT };
 }
-
-export const idParam = { type: 'string', pattern: '^[0-9]{1,9}$' };
-
-export const dayText = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' };
 
 export function idParams(name: string) {
   return {

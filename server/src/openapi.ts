@@ -9,6 +9,11 @@ import type { Settings } from './settings';
  */
 export async function registerOpenApi(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(swagger, {
+    // Shared schemas keep their own names ("id", "dia", …) in the document.
+    refResolver: {
+      buildLocalReference: (json, _baseUri, _fragment, i) =>
+        typeof json.$id === 'string' ? json.$id : `def-${i}`,
+    },
     openapi: {
       openapi: '3.1.0',
       info: {

@@ -1,6 +1,18 @@
 import { mintToken, type IssuedToken } from './auth';
 import type { Store } from './store/store';
 
+const MAX_PASSWORD = 256;
+
+/** Why a new password cannot be used (the word the request is refused with), or null when it can. */
+export type PasswordProblem = 'corta' | 'larga';
+
+/** The one rule for every new password: at registration, change and reset. */
+export function passwordProblem(password: string, minLength: number): PasswordProblem | null {
+  if ([...password].length < minLength) return 'corta';
+  if (password.length > MAX_PASSWORD) return 'larga';
+  return null;
+}
+
 // Writes that follow a slow password hash. What was checked before the hash (the token, the reset
 // link, the stored hash) may have changed during it, so each write checks it again inside its own
 // transaction (see the store) and does nothing when it no longer holds.

@@ -1,7 +1,6 @@
+import { COMPANY_ID } from './shop';
 import { shopDay } from './shoptime';
 import type { ShopSeed, Store } from './store/store';
-
-export const COMPANY_ID = 9;
 
 const SERVICES: Array<[nombre: string, descripcion: string, duracion: number, priceCents: number]> = [
   ['Corte de pelo', 'Corte a tijera o a máquina, con lavado y peinado.', 2, 1200],

@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 // The web site's pieces that the app reaches here in local and test runs: the terms page and
 // the product pictures. Found from this file, so the service can be started from any folder.
@@ -56,7 +56,7 @@ async function sendPublicFile(
 }
 
 /** GET (and HEAD) of the terms page and of the shop's product pictures. */
-export function registerSiteRoutes(app: FastifyInstance): void {
+export const siteRoutes: FastifyPluginAsync = async (app) => {
   app.get('/condiciones.html', async (_request, reply) =>
     sendPublicFile(reply, '', 'condiciones.html', {
       'cache-control': PAGE_CACHE,
@@ -66,4 +66,4 @@ export function registerSiteRoutes(app: FastifyInstance): void {
   app.get<{ Params: { file: string } }>('/img/morvela/:file', async (request, reply) =>
     sendPublicFile(reply, 'img/morvela', request.params.file, { 'cache-control': PICTURE_CACHE }),
   );
-}
+};

@@ -26,8 +26,10 @@ describe('MyApp start-up', () => {
   let backend: HttpTestingController;
   let session: CurrentUserGlobalProvider;
   let ready: () => void;
+  let backHandlers: { priority: number; handler: (next: () => void) => void }[];
 
   beforeEach(() => {
+    backHandlers = [];
     const setup = fakes();
     f = setup.fakes;
     const platformReady = new Promise<string>((r) => (ready = () => r('dom')));
@@ -36,7 +38,16 @@ describe('MyApp start-up', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         ...setup.providers,
-        { provide: Platform, useValue: { ready: () => platformReady } },
+        {
+          provide: Platform,
+          useValue: {
+            ready: () => platformReady,
+            backButton: {
+              subscribeWithPriority: (priority: number, handler: (next: () => void) => void) =>
+                backHandlers.push({ priority, handler }),
+            },
+          },
+        },
       ],
     });
     backend = TestBed.inject(HttpTestingController);
@@ -73,6 +84,17 @@ describe('MyApp start-up', () => {
     expect(session.getCurrentUser().id_usuario).toBe('');
     expect(f.nav.pasos).toEqual([{ como: 'root', destino: HomePage, params: {} }]);
     expect(f.avisos.textos).toEqual([]);
+  });
+
+  it("leaves the app at the device's back button while no screen is shown", async () => {
+    await startApp();
+    backend.expectOne(GUEST).flush(null, { status: 503, statusText: 'Unavailable' });
+    expect(backHandlers.map((h) => h.priority)).toEqual([1]);
+    const next = vi.fn();
+    backHandlers[0].handler(next);
+    await settle();
+    expect(next).not.toHaveBeenCalled();
+    expect(f.llamadas).toContain('leave');
   });
 
   it('styles the status bar and hides the splash before the saved session is read', async () => {
@@ -162,8 +184,8 @@ describe('MyApp start-up', () => {
     backend.expectOne(GUEST).flush('down', { status: 503, statusText: 'x' });
     await settle();
     expect(app.failed()).toBe(true);
-    app.start();
-    app.start();
+    void app.start();
+    void app.start();
     await settle();
     expect(app.failed()).toBe(false);
     backend.expectOne(GUEST).flush({ mensaje: { token: 'g2' } });

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -9,12 +9,15 @@ import { CurrentUserGlobalProvider } from '../providers/current-user-global/curr
 import { LoginReply, tokenDeInvitado } from '../providers/current-user-global/login-reply';
 import { SavedSession } from '../providers/current-user-global/saved-session';
 import { HttpServiceProvider } from '../providers/http-service/http-service';
+import { DeviceApp } from '../platform/device-app';
 import { registrarServiceWorker } from '../platform/service-worker';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
-import { Avisos } from './avisos';
-import { Navegacion } from './navigation';
-import { ERROR_INESPERADO } from './textos';
+import { Avisos } from './overlays/avisos';
+import { followBackButton } from './navigation/back-button';
+import { Navegacion } from './navigation/navigation';
+import { screen } from './navigation/screens';
+import { ERROR_INESPERADO } from './overlays/mensajes';
 
 @Component({
   selector: 'app-root',
@@ -54,9 +57,12 @@ export class MyApp {
   /** A start-up that failed offers to run again. */
   readonly failed = signal(false);
   private starting = false;
+  private outlet = viewChild(IonRouterOutlet);
 
   constructor() {
-    this.start();
+    followBackButton(this.platform, () => this.outlet()?.canGoBack() ?? false, inject(DeviceApp));
+    // A start-up that throws (the platform never ready, say) fails like one without a reply.
+    this.start().catch(() => this.catchError());
   }
 
   async start(): Promise<void> {
@@ -105,9 +111,28 @@ export class MyApp {
   private showHome(): void {
     this.starting = false;
     // The host page's look stays beneath until home covers it.
-    this.nav.setRoot(HomePage).then(() => {
+    void this.nav.setRoot(HomePage).then(() => {
       this.document.getElementById('portada')?.remove();
       registrarServiceWorker();
+      this.precargar();
     });
+  }
+
+  /**
+   * The booking road's screens and its spinner are fetched while the customer looks at home,
+   * so a tap on the way opens the next screen at once instead of waiting for its code.
+   */
+  private precargar(): void {
+    const traer = () => {
+      for (const nombre of ['ServiciosPage', 'CalendarioPage', 'HorarioPage']) {
+        screen(nombre)
+          .load()
+          .catch(() => undefined);
+      }
+      import('@ionic/angular/loading-controller').catch(() => undefined);
+    };
+    const ventana = this.document.defaultView;
+    if (ventana?.requestIdleCallback) ventana.requestIdleCallback(traer, { timeout: 1000 });
+    else setTimeout(traer, 500);
   }
 }

@@ -1,4 +1,4 @@
-import { relojDeFranja } from './textos';
+import { relojDeFranja } from './formato';
 
 export class Horario {
   constructor(public hora: unknown) {}

@@ -1,4 +1,4 @@
-import { relojDeFranja, textoDiaLetras } from './textos';
+import { relojDeFranja, textoDiaLetras } from './formato';
 
 export class Reserva {
   constructor(

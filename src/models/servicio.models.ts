@@ -1,4 +1,4 @@
-import { textoDuracion } from './textos';
+import { textoDuracion } from './formato';
 
 export class Servicio {
   constructor(

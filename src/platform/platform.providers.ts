@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { NativeSystemBrowser, SystemBrowser, WebSystemBrowser } from './browser';
 import { DeviceCalendar, NativeDeviceCalendar, WebDeviceCalendar } from './calendar';
+import { DeviceApp, NativeDeviceApp, WebDeviceApp } from './device-app';
 import { IonicLegacyStore, LegacyStore } from './legacy-store';
 import { NativeProtectedStore, ProtectedStore, WebProtectedStore } from './protected-store';
 import { NativeSplashScreen, SplashScreen, WebSplashScreen } from './splash-screen';
@@ -20,6 +21,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
       provide: SystemBrowser,
       useFactory: () => (native ? new NativeSystemBrowser() : new WebSystemBrowser()),
     },
+    { provide: DeviceApp, useFactory: () => (native ? new NativeDeviceApp() : new WebDeviceApp()) },
     {
       provide: DeviceCalendar,
       useFactory: () => (native ? new NativeDeviceCalendar() : new WebDeviceCalendar()),

@@ -2,10 +2,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Avisos } from '../app/avisos';
-import { Cargando, Indicador } from '../app/cargando';
-import { Dialogo, Dialogos } from '../app/dialogos';
-import { Navegacion, Params } from '../app/navigation';
+import { Avisos } from '../app/overlays/avisos';
+import { Cargando, Indicador } from '../app/overlays/cargando';
+import { Dialogo, Dialogos } from '../app/overlays/dialogos';
+import { Navegacion, Params } from '../app/navigation/navigation';
+import { DeviceApp } from '../platform/device-app';
 import { LegacyStore } from '../platform/legacy-store';
 import { ProtectedStore } from '../platform/protected-store';
 import { SplashScreen } from '../platform/splash-screen';
@@ -141,6 +142,7 @@ export function fakes(): { fakes: Fakes; providers: Provider[] } {
         useValue: { styleDefault: async () => void f.llamadas.push('statusBar') },
       },
       { provide: SplashScreen, useValue: { hide: async () => void f.llamadas.push('splash') } },
+      { provide: DeviceApp, useValue: { leave: async () => void f.llamadas.push('leave') } },
     ],
   };
 }

@@ -1,22 +1,26 @@
 // Draws every picture the app shows into src/assets/imgs/ (and the favicon and the
 // card-title font into src/assets/), the product shots that the booking service serves
-// into server/public/img/morvela/, then a contact sheet into tools/pictures/out/.
+// into server/public/img/morvela/, the launcher icons and launch screens of android/ and
+// ios/, then a contact sheet into tools/pictures/out/.
 // Run by hand: npm run pictures. Same input, same bytes.
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { corner, divider, emptyChair, heading } from './lib/chalk.mjs';
 import { contrast, hexRgb, lightestShare } from './lib/contrast.mjs';
 import { contactSheet } from './lib/contact-sheet.mjs';
-import { renderSvg, toJpeg, toPng } from './lib/encode.mjs';
+import { input, renderSvg, toJpeg, toPng } from './lib/encode.mjs';
 import { icoFromPngs } from './lib/ico.mjs';
 import { appIcon, barber, shopFront } from './lib/illustrations.mjs';
+import { iconBackground, iconForeground, iconOnly, splash } from './lib/native.mjs';
 import { button, offerCard, shopSign } from './lib/plates.mjs';
 import { oilBottle, shampooBottle, waxJar } from './lib/products.mjs';
 import { C } from './lib/svg.mjs';
 import { slate, wood } from './lib/textures.mjs';
+import sharp from 'sharp';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
@@ -91,6 +95,81 @@ async function encode(raw, opts = {}) {
   return toPng(raw, opts);
 }
 
+// What Capacitor's templates put there and our pictures replace.
+const NATIVE_DEFAULTS = [
+  'android/app/src/main/res/drawable/ic_launcher_background.xml',
+  'android/app/src/main/res/drawable-v24/ic_launcher_foreground.xml',
+  'android/app/src/main/res/values/ic_launcher_background.xml',
+  'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png',
+  'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732-1.png',
+  'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732-2.png',
+];
+const ANDROID_RES = 'android/app/src/main/res';
+const DENSITIES = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+
+// the PNG files in the folders of `parent` whose names start with `prefix`
+function pngsIn(parent, prefix) {
+  const files = [];
+  for (const d of readdirSync(join(root, parent)).sort()) {
+    if (!d.startsWith(prefix)) continue;
+    for (const f of readdirSync(join(root, parent, d)).sort()) {
+      if (f.endsWith('.png')) files.push(join(parent, d, f));
+    }
+  }
+  return files;
+}
+
+// The launcher icons and launch screens of the native projects: our sources, made into
+// every size and file the projects need by @capacitor/assets, then stored with a palette
+// (wood and a sign need few colours; the launch screens would weigh a megabyte each).
+async function nativePictures() {
+  const dir = join(out, 'native');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'icon-only.png'), await iconOnly());
+  writeFileSync(join(dir, 'icon-foreground.png'), await input(iconForeground()).png().toBuffer());
+  writeFileSync(join(dir, 'icon-background.png'), await input(iconBackground()).png().toBuffer());
+  writeFileSync(join(dir, 'splash.png'), await splash());
+  const run = spawnSync(
+    'npx',
+    ['capacitor-assets', 'generate', '--android', '--ios', '--assetPath', relative(root, dir)],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (run.status !== 0) throw new Error('@capacitor/assets failed');
+  for (const f of NATIVE_DEFAULTS) rmSync(join(root, f), { force: true });
+  // @capacitor/assets writes the adaptive layers 48 dp wide and insets them to the 72 dp
+  // shown, so the launcher would scale them up: they are drawn again at 72 dp.
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    for (const layer of ['foreground', 'background']) {
+      const f = join(root, ANDROID_RES, `mipmap-${density}`, `ic_launcher_${layer}.png`);
+      const side = Math.round(72 * scale);
+      writeFileSync(
+        f,
+        await sharp(join(dir, `icon-${layer}.png`))
+          .resize(side, side)
+          .png()
+          .toBuffer(),
+      );
+    }
+  }
+  const sizes = [];
+  const store = async (files, png) => {
+    for (const f of files) {
+      const bytes = await sharp(readFileSync(join(root, f)))
+        .png({ palette: true, effort: 10, compressionLevel: 9, adaptiveFiltering: false, ...png })
+        .toBuffer();
+      writeFileSync(join(root, f), bytes);
+      sizes.push([f, bytes.length]);
+    }
+  };
+  const splashes = [...pngsIn(ANDROID_RES, 'drawable'), ...pngsIn(IOS_ASSETS, 'Splash.imageset')];
+  await store(splashes, { colours: 32, quality: 70, dither: 0 });
+  await store([...pngsIn(ANDROID_RES, 'mipmap-'), ...pngsIn(IOS_ASSETS, 'AppIcon.appiconset')], {
+    colours: 256,
+  });
+  return sizes;
+}
+
 function kb(n) {
   return `${(n / 1024).toFixed(1)} kB`;
 }
@@ -157,6 +236,9 @@ async function main() {
     failed ||= !ok;
     console.log(`contrast of chalk text on ${name}: ${ratio.toFixed(1)}:1${ok ? '' : '  BELOW 4.5:1'}`);
   }
+  const native = await nativePictures();
+  const nativeTotal = native.reduce((t, [, n]) => t + n, 0);
+  console.log(`android/ and ios/ icons and launch screens: ${native.length} files, ${kb(nativeTotal)}`);
   console.log(`contact sheet: ${join(out, 'contact-sheet.png')}`);
   if (failed) process.exitCode = 1;
 }

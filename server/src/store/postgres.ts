@@ -1,11 +1,14 @@
 import pg from 'pg';
 import type {
+  BookingFacts,
   CustomerRow,
   DayFacts,
+  NewReservation,
   OfferRow,
   ProductRow,
   ReservationListRow,
   ReservationState,
+  Offering,
   Row,
   ServiceRow,
   Store,
@@ -218,6 +221,7 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
     throw error;
   }
 
+  // One round trip: the day's block, opening hours and held time together.
   async function dayFacts(
     client: pg.Pool | pg.PoolClient,
     companyId: number,
@@ -225,27 +229,20 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
     day: string,
     weekday: number,
   ): Promise<DayFacts> {
-    const blocked = await first(
-      'SELECT 1 FROM blocked_days WHERE company_id = $1 AND dia = $2',
-      [companyId, day],
+    const row = await first<{
+      blocked: boolean;
+      open: Array<[number, number]>;
+      busy: Array<[number, number]>;
+    }>(
+      `SELECT EXISTS (SELECT 1 FROM blocked_days WHERE company_id = $1 AND dia = $3) AS blocked,
+              (SELECT COALESCE(json_agg(json_build_array(first_slot, end_slot) ORDER BY first_slot), '[]')
+                 FROM opening_hours WHERE company_id = $1 AND weekday = $4) AS open,
+              (SELECT COALESCE(json_agg(json_build_array(franja, franja + duracion)), '[]')
+                 FROM reservations WHERE worker_id = $2 AND dia = $3 AND cancelled_at IS NULL) AS busy`,
+      [companyId, workerId, day, weekday],
       client,
     );
-    if (blocked) return { blocked: true, open: [], busy: [] };
-    const open = await rows<{ first_slot: number; end_slot: number }>(
-      'SELECT first_slot, end_slot FROM opening_hours WHERE company_id = $1 AND weekday = $2 ORDER BY first_slot',
-      [companyId, weekday],
-      client,
-    );
-    const held = await rows<{ franja: number; duracion: number }>(
-      'SELECT franja, duracion FROM reservations WHERE worker_id = $1 AND dia = $2 AND cancelled_at IS NULL',
-      [workerId, day],
-      client,
-    );
-    return {
-      blocked: false,
-      open: open.map((row) => [row.first_slot, row.end_slot]),
-      busy: held.map((row) => [row.franja, row.franja + row.duracion]),
-    };
+    return row.blocked ? { blocked: true, open: [], busy: [] } : row;
   }
 
   const customerColumns = 'SELECT id, email, password_hash, nombre, telefono FROM customers';
@@ -464,18 +461,24 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
         [companyId],
       );
     },
-    worker(id) {
-      return first('SELECT id, company_id FROM workers WHERE id = $1 AND active = 1', [id]);
-    },
     service(id) {
       return first('SELECT id, company_id, duracion FROM services WHERE id = $1', [id]);
     },
-    async performs(workerId, serviceId) {
-      const row = await first('SELECT 1 FROM worker_services WHERE worker_id = $1 AND service_id = $2', [
-        workerId,
-        serviceId,
-      ]);
-      return row !== undefined;
+    // One round trip for what the hours and the booking check first.
+    async offering(workerId, serviceId) {
+      const row = await first<{
+        worker: Offering['worker'] | null;
+        service: Offering['service'] | null;
+        performs: boolean;
+      }>(
+        `SELECT (SELECT json_build_object('id', id, 'company_id', company_id) FROM workers
+                  WHERE id = $1 AND active = 1) AS worker,
+                (SELECT json_build_object('id', id, 'company_id', company_id, 'duracion', duracion) FROM services
+                  WHERE id = $2) AS service,
+                EXISTS (SELECT 1 FROM worker_services WHERE worker_id = $1 AND service_id = $2) AS performs`,
+        [workerId, serviceId],
+      );
+      return { worker: row.worker ?? undefined, service: row.service ?? undefined, performs: row.performs };
     },
     workersOf(serviceId) {
       return rows(
@@ -516,7 +519,7 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
     dayFacts(companyId, workerId, day, weekday) {
       return dayFacts(pool, companyId, workerId, day, weekday);
     },
-    async book(r, decide) {
+    async book<R extends string>(r: NewReservation, decide: (facts: BookingFacts) => R | null) {
       try {
         return await transaction(async (client) => {
           // One booking of a customer at a time, so that concurrent ones cannot pass the limit together.

@@ -400,14 +400,15 @@ export function openSqliteStore(file: string): Store {
     async services(companyId) {
       return q.services.all(companyId);
     },
-    async worker(id) {
-      return q.worker.get(id);
-    },
     async service(id) {
       return q.service.get(id);
     },
-    async performs(workerId, serviceId) {
-      return q.performs.get(workerId, serviceId) !== undefined;
+    async offering(workerId, serviceId) {
+      return {
+        worker: q.worker.get(workerId),
+        service: q.service.get(serviceId),
+        performs: q.performs.get(workerId, serviceId) !== undefined,
+      };
     },
     async workersOf(serviceId) {
       return q.workersOf.all(serviceId);
@@ -428,10 +429,10 @@ export function openSqliteStore(file: string): Store {
     async dayFacts(companyId, workerId, day, weekday) {
       return dayFacts(companyId, workerId, day, weekday);
     },
-    async book(r: NewReservation, decide: (facts: BookingFacts) => string | null) {
+    async book<R extends string>(r: NewReservation, decide: (facts: BookingFacts) => R | null) {
       // IMMEDIATE takes the write lock before the checks, so no other booking can slip in between.
       return db
-        .transaction((): string => {
+        .transaction((): R | 'si' => {
           const refusal = decide({
             activeCount: q.activeCount.get(r.customerId, r.createdAt)!.n,
             day: dayFacts(r.companyId, r.workerId, r.dia, r.weekday),

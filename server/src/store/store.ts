@@ -20,6 +20,18 @@ export interface ServiceRow {
   descripcion_e: string;
 }
 
+export interface ServiceFacts {
+  id: number;
+  company_id: number;
+  duracion: number;
+}
+
+export interface Offering {
+  worker: { id: number; company_id: number } | undefined;
+  service: ServiceFacts | undefined;
+  performs: boolean;
+}
+
 export interface OfferRow {
   idOferta: number;
   titulo: string;
@@ -146,9 +158,9 @@ export interface Store {
   resetOwner(hash: string, now: number): Promise<number | undefined>;
 
   services(companyId: number): Promise<ServiceRow[]>;
-  worker(id: number): Promise<{ id: number; company_id: number } | undefined>;
-  service(id: number): Promise<{ id: number; company_id: number; duracion: number } | undefined>;
-  performs(workerId: number, serviceId: number): Promise<boolean>;
+  service(id: number): Promise<ServiceFacts | undefined>;
+  /** An active worker and a service, each when it exists, and whether that worker performs it. */
+  offering(workerId: number, serviceId: number): Promise<Offering>;
   workersOf(serviceId: number): Promise<Array<{ id: number; nombre: string }>>;
   blockedMessage(companyId: number, day: string): Promise<string | undefined>;
   closedMessage(companyId: number, weekday: number): Promise<string | undefined>;
@@ -161,7 +173,10 @@ export interface Store {
    * against it. Two reservations holding overlapping time of one worker are never both stored,
    * whichever process makes them: the loser answers "ocupado".
    */
-  book(reservation: NewReservation, decide: (facts: BookingFacts) => string | null): Promise<string>;
+  book<R extends string>(
+    reservation: NewReservation,
+    decide: (facts: BookingFacts) => R | null,
+  ): Promise<R | 'si' | 'ocupado'>;
   /** Upcoming reservations soonest first, then the latest 50 past ones; cancelled ones left out. */
   reservations(customerId: number, now: number): Promise<ReservationListRow[]>;
   /** Reads the reservation and cancels it at `now` when `decide` says "si", in one transaction. */

@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { MonthPickerComponent } from '../../app/month-picker.component';
+import { MonthPickerComponent } from '../../app/widgets/month-picker/month-picker.component';
 import { CalendarioPage } from './calendario.page';
 
 @NgModule({

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { vistaDelPicker } from '../../app/month-picker.testing';
+import { vistaDelPicker } from '../../app/widgets/month-picker/month-picker.testing';
 import { Servicio } from '../../models/servicio.models';
 import { Fakes, fakes, settle } from '../../testing/fakes';
 import { CalendarioPage, ultimoDiaSeleccionable } from './calendario.page';

@@ -1,9 +1,9 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { BarraComponent } from '../../app/barra.component';
-import { MonthPickerComponent } from '../../app/month-picker.component';
-import { Navegacion } from '../../app/navigation';
+import { BarraComponent } from '../../app/widgets/barra.component';
+import { MonthPickerComponent } from '../../app/widgets/month-picker/month-picker.component';
+import { Navegacion } from '../../app/navigation/navigation';
 import { Servicio } from '../../models/servicio.models';
 
 /**
@@ -72,9 +72,6 @@ export class CalendarioPage implements OnInit {
     }
     this.abriendo = true;
     this.abierto = dia;
-    this.nav
-      .push('HorarioPage', { dia, servicio: this.elegido })
-      .catch(() => false)
-      .finally(() => (this.abriendo = false));
+    void this.nav.push('HorarioPage', { dia, servicio: this.elegido }).finally(() => (this.abriendo = false));
   }
 }

@@ -4,17 +4,18 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { keyOutline, logOutOutline, personCircleOutline } from 'ionicons/icons';
-import { Avisos } from '../../app/avisos';
-import { BarraComponent } from '../../app/barra.component';
-import { IconoComponent } from '../../app/icono.component';
-import { Cargando, Indicador } from '../../app/cargando';
-import { Dialogos, ENTRADAS_LOGIN } from '../../app/dialogos';
-import { Navegacion } from '../../app/navigation';
-import { ERROR_CONEXION, ERROR_INESPERADO, LOGIN_ERRONEO, RELLENAR_CAMPOS } from '../../app/textos';
+import { Avisos } from '../../app/overlays/avisos';
+import { BarraComponent } from '../../app/widgets/barra.component';
+import { IconoComponent } from '../../app/widgets/icono.component';
+import { Cargando, Indicador } from '../../app/overlays/cargando';
+import { Dialogos } from '../../app/overlays/dialogos';
+import { Navegacion } from '../../app/navigation/navigation';
+import { ERROR_INESPERADO } from '../../app/overlays/mensajes';
 import { usuarioVacio } from '../../models/usuario.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { LoginReply, tokenDeInvitado } from '../../providers/current-user-global/login-reply';
 import { SavedSession } from '../../providers/current-user-global/saved-session';
+import { DatosLogin, SignInFlow } from '../../providers/current-user-global/sign-in-flow';
 import { Fallo, HttpServiceProvider, palabra } from '../../providers/http-service/http-service';
 
 const RELLENAR_DOS = 'Debe rellenar los dos campos.';
@@ -37,6 +38,7 @@ export class HomePage {
   private avisos = inject(Avisos);
   private cargando = inject(Cargando);
   private dialogos = inject(Dialogos);
+  private entrada = inject(SignInFlow);
 
   readonly iconos = { key: keyOutline, logOut: logOutOutline, contact: personCircleOutline };
   readonly islogued = signal(false);
@@ -54,47 +56,31 @@ export class HomePage {
   // Picture buttons
 
   lapelu(): void {
-    this.nav.push('LapeluPage');
+    void this.nav.push('LapeluPage');
   }
   reserva(): void {
-    this.nav.push('ServiciosPage');
+    void this.nav.push('ServiciosPage');
   }
   misreservas(): void {
-    this.nav.push('MisreservasPage');
+    void this.nav.push('MisreservasPage');
   }
   ofertas(): void {
-    this.nav.push('OfertasPage');
+    void this.nav.push('OfertasPage');
   }
   productos(): void {
-    this.nav.push('ProductosPage');
+    void this.nav.push('ProductosPage');
   }
 
   // Sign-in
 
   login(): void {
-    this.dialogos.mostrar({
-      header: 'Login',
-      inputs: ENTRADAS_LOGIN,
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Login', handler: (datos: Record<string, string>) => this.iniciarSesion(datos) },
-      ],
-    });
+    this.entrada.pedirDatos('Login', (datos) => this.iniciarSesion(datos));
   }
 
-  iniciarSesion(datos: Record<string, string>): void {
-    const usuario = datos['usuario'] ?? '';
-    const pass = datos['pass'] ?? '';
-    this.load = this.cargando.mostrar();
-    if (usuario === '' || pass === '') {
-      this.load.dismiss();
-      this.avisos.mostrar(RELLENAR_CAMPOS);
-      this.login();
-      return;
-    }
-    this.http.doLogin$({ email: usuario, password: pass }).subscribe({
+  iniciarSesion(datos: DatosLogin): void {
+    this.entrada.enviar(datos, () => this.login(), {
       next: (r) => this.reloadSuccess(r),
-      error: (f: Fallo) => this.catchLoginError(f),
+      error: (f) => this.catchLoginError(f),
     });
   }
 
@@ -107,16 +93,13 @@ export class HomePage {
   }
 
   catchLoginError(fallo: Fallo): void {
-    this.load?.dismiss();
-    const rechazado = fallo.status === 400 && fallo.error?.mensaje === 'no';
-    this.avisos.mostrar(rechazado ? LOGIN_ERRONEO : ERROR_CONEXION);
-    this.login();
+    this.entrada.fallo(fallo, () => this.login());
   }
 
   // Sign-out
 
   salir(): void {
-    this.dialogos.mostrar({
+    void this.dialogos.mostrar({
       header: '¿Desea cerrar sesión?',
       buttons: [
         { text: 'NO', role: 'cancel' },
@@ -140,14 +123,14 @@ export class HomePage {
     const token = tokenDeInvitado(respuesta);
     if (token === null) return this.catchError();
     // Signed in again before this reply came: the customer stays signed in.
-    if (this.sesion.getCurrentUser().token !== '') return;
+    if (this.sesion.clienteConectado()) return;
     this.sesion.setGuestTokenUser(token);
   }
 
   // Password change
 
   cambiarPass(): void {
-    this.dialogos.mostrar({
+    void this.dialogos.mostrar({
       header: 'Cambiar contraseña',
       inputs: [
         { name: 'password', placeholder: 'Nueva contraseña', type: 'password' },

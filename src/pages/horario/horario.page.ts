@@ -1,22 +1,22 @@
 import { Component, ElementRef, OnInit, computed, inject, input, signal, viewChildren } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { Avisos } from '../../app/avisos';
-import { BarraComponent } from '../../app/barra.component';
-import { Cargando, Indicador } from '../../app/cargando';
-import { Dialogos, ENTRADAS_LOGIN } from '../../app/dialogos';
-import { Navegacion } from '../../app/navigation';
-import { COMPANY_ID } from '../../app/settings';
-import { ERROR_CONEXION, ERROR_RESERVA, LOGIN_ERRONEO, RELLENAR_CAMPOS } from '../../app/textos';
-import { VacioComponent } from '../../app/vacio.component';
+import { Avisos } from '../../app/overlays/avisos';
+import { BarraComponent } from '../../app/widgets/barra.component';
+import { Cargando, Indicador } from '../../app/overlays/cargando';
+import { Dialogos } from '../../app/overlays/dialogos';
+import { Navegacion } from '../../app/navigation/navigation';
+import { ERROR_CONEXION, ERROR_RESERVA } from '../../app/overlays/mensajes';
+import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Horario } from '../../models/horario.models';
-import { reservaConfirmada } from '../../models/reserva.models';
 import { Servicio } from '../../models/servicio.models';
-import { formatearFecha, leerEntero } from '../../models/textos';
+import { formatearFecha, leerEntero, texto } from '../../models/formato';
 import { Trabajador } from '../../models/trabajador.models';
 import { PipesModule } from '../../pipes/pipes.module';
+import { BookingFlow, Cita } from '../../providers/booking/booking-flow';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { LoginReply } from '../../providers/current-user-global/login-reply';
+import { DatosLogin, SignInFlow } from '../../providers/current-user-global/sign-in-flow';
 import {
   Fallo,
   HttpServiceProvider,
@@ -32,14 +32,8 @@ const PARA_RESERVAR =
   'Si no estás registrado pulsa en Registrar';
 const INTRODUCE_EMAIL = 'Introduce su email para enviarle su contraseña';
 
-type Datos = Record<string, string | undefined>;
-
 /** Stands in only when the screen was opened without its parameters. */
 const SIN_SERVICIO = new Servicio('', '', '', '', '', '', '', '');
-
-function texto(valor: unknown): string {
-  return valor === null || valor === undefined ? '' : String(valor);
-}
 
 @Component({
   selector: 'page-horario',
@@ -55,6 +49,8 @@ export class HorarioPage implements OnInit {
   private avisos = inject(Avisos);
   private cargando = inject(Cargando);
   private dialogos = inject(Dialogos);
+  private entrada = inject(SignInFlow);
+  private reservas = inject(BookingFlow);
 
   readonly servicio = input<Servicio>();
   readonly dia = input<Date>();
@@ -73,7 +69,7 @@ export class HorarioPage implements OnInit {
   horaSeleccionada: unknown = 1;
   /** The row tapped last, to give the focus back to when the registration closes. */
   private posicion = 0;
-  private filas = viewChildren('fila', { read: ElementRef<HTMLElement> });
+  private botonesHora = viewChildren('fila', { read: ElementRef<HTMLElement> });
   nueva_reserva?: ReservaBody;
   load?: Indicador;
 
@@ -165,20 +161,15 @@ export class HorarioPage implements OnInit {
     if (this.reservando) return;
     this.horaSeleccionada = hora.hora;
     this.posicion = posicion;
-    if (this.conSesion()) {
+    if (this.sesion.clienteConectado()) {
       this.realizarReserva();
     } else {
       this.showLoginAlert();
     }
   }
 
-  /** The record that sign-out leaves has no token: such a session can book nothing. */
-  private conSesion(): boolean {
-    return this.sesion.getUserType() === 'user' && this.sesion.getCurrentUser().token !== '';
-  }
-
   showLoginAlert(): void {
-    this.dialogos.mostrar({
+    void this.dialogos.mostrar({
       header: 'Iniciar sesión',
       message: PARA_RESERVAR,
       buttons: [
@@ -190,24 +181,17 @@ export class HorarioPage implements OnInit {
   }
 
   login(): void {
-    this.dialogos.mostrar({
-      header: 'Login',
-      inputs: ENTRADAS_LOGIN,
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Reservar', handler: (datos: Datos) => this.iniciarSesion(datos) },
-      ],
-    });
+    this.entrada.pedirDatos('Reservar', (datos) => this.iniciarSesion(datos));
   }
 
   recordar(): void {
-    this.dialogos.mostrar({
+    void this.dialogos.mostrar({
       header: 'Recordar contraseña',
       message: INTRODUCE_EMAIL,
       inputs: [{ name: 'usuario', placeholder: 'Email', type: 'text' }],
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: 'Enviar', handler: (datos: Datos) => this.enviarRecordatorio(datos) },
+        { text: 'Enviar', handler: (datos: DatosLogin) => this.enviarRecordatorio(datos) },
       ],
     });
   }
@@ -219,33 +203,22 @@ export class HorarioPage implements OnInit {
       .modal(
         'RegistroPage',
         { reserva: this.nueva_reserva, trabajador: this.trabajador, servicio: this.servicioElegido() },
-        { nombre: 'Registro', volverA: () => this.filas()[this.posicion]?.nativeElement },
+        { nombre: 'Registro', volverA: () => this.botonesHora()[this.posicion]?.nativeElement },
       )
       .catch(() => undefined);
   }
 
   // Sign-in, then the booking
 
-  iniciarSesion(datos: Datos): void {
+  iniciarSesion(datos: DatosLogin): void {
     if (this.reservando) return;
-    this.load = this.cargando.mostrar();
-    const usuario = datos['usuario'] ?? '';
-    const pass = datos['pass'] ?? '';
-    if (usuario === '' || pass === '') {
-      this.load.dismiss();
-      this.avisos.mostrar(RELLENAR_CAMPOS);
-      this.showLoginAlert();
-      return;
-    }
-    this.reservando = true;
-    this.http.doLogin$({ email: usuario, password: pass }).subscribe({
+    this.reservando = this.entrada.enviar(datos, () => this.showLoginAlert(), {
       next: (r) => this.doLoginSuccess(r),
-      error: (f: Fallo) => this.catchLoginError(f),
+      error: (f) => this.catchLoginError(f),
     });
   }
 
   doLoginSuccess(respuesta: unknown): void {
-    this.load?.dismiss();
     if (!this.loginReply.adopt(respuesta)) {
       this.reservando = false;
       this.avisos.mostrar(ERROR_CONEXION);
@@ -256,11 +229,8 @@ export class HorarioPage implements OnInit {
   }
 
   catchLoginError(fallo: Fallo): void {
-    this.load?.dismiss();
     this.reservando = false;
-    const rechazado = fallo.status === 400 && fallo.error?.mensaje === 'no';
-    this.avisos.mostrar(rechazado ? LOGIN_ERRONEO : ERROR_CONEXION);
-    this.showLoginAlert();
+    this.entrada.fallo(fallo, () => this.showLoginAlert());
   }
 
   realizarReserva(): void {
@@ -282,18 +252,7 @@ export class HorarioPage implements OnInit {
       return;
     }
     // Taps stay ignored: the screen is about to go.
-    const usuario = this.sesion.getCurrentUser();
-    this.http.doFavorite$(usuario.token, usuario.id_usuario).subscribe({
-      next: () => this.doFavoriteSuccess(),
-      error: () => this.catchFavoriteError(),
-    });
-    const reserva = reservaConfirmada(
-      this.diaReservado(),
-      this.horaSeleccionada,
-      this.trabajador.nombre,
-      this.servicioElegido().nombre,
-    );
-    this.nav.setRoot('ReservadoPage', { reserva }).catch(() => undefined);
+    void this.reservas.aceptada(this.cita());
   }
 
   catchAppointmentError(_fallo?: Fallo): void {
@@ -302,17 +261,9 @@ export class HorarioPage implements OnInit {
     this.avisos.mostrar(ERROR_CONEXION);
   }
 
-  doFavoriteSuccess(): void {
-    // The mark is a courtesy to the shop; nothing depends on it.
-  }
-
-  catchFavoriteError(): void {
-    // Nor on its failure.
-  }
-
   // Password reminder: no indicator, the customer may go on meanwhile.
 
-  private enviarRecordatorio(datos: Datos): void {
+  private enviarRecordatorio(datos: DatosLogin): void {
     this.http.rememberPassword$(datos['usuario'] ?? '').subscribe({
       next: () => this.rememberPasswordSuccess(),
       error: () => this.catchRememberError(),
@@ -328,15 +279,15 @@ export class HorarioPage implements OnInit {
   }
 
   private cuerpoReserva(idCliente: unknown): ReservaBody {
-    const servicio = this.servicioElegido();
+    return this.reservas.cuerpo(this.cita(), idCliente);
+  }
+
+  private cita(): Cita & { dia: Date } {
     return {
-      idEmpresa: COMPANY_ID,
-      idCliente,
-      idTrabajador: this.trabajador.id_trabajador,
-      fecha: this.formatearFecha(this.diaReservado()),
+      servicio: this.servicioElegido(),
+      trabajador: this.trabajador,
+      dia: this.diaReservado(),
       franja: this.horaSeleccionada,
-      servicios: [{ id: servicio.id_servicio, duracion: servicio.duracion }],
-      comentario: '',
     };
   }
 

@@ -3,9 +3,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { callOutline, locationOutline } from 'ionicons/icons';
-import { BarraComponent } from '../../app/barra.component';
-import { IconoComponent } from '../../app/icono.component';
-import { Navegacion } from '../../app/navigation';
+import { BarraComponent } from '../../app/widgets/barra.component';
+import { IconoComponent } from '../../app/widgets/icono.component';
+import { Navegacion } from '../../app/navigation/navigation';
 import { SETTINGS } from '../../app/settings';
 import { SystemBrowser } from '../../platform/browser';
 
@@ -31,10 +31,7 @@ export class LapeluPage {
   mapa(): void {
     if (this.abriendo) return;
     this.abriendo = true;
-    this.nav
-      .push('MapaPage')
-      .catch(() => false)
-      .finally(() => (this.abriendo = false));
+    void this.nav.push('MapaPage').finally(() => (this.abriendo = false));
   }
 
   llamar(): void {

@@ -1,7 +1,7 @@
 import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { BarraComponent } from '../../app/barra.component';
+import { BarraComponent } from '../../app/widgets/barra.component';
 import { APP_NAME, SETTINGS } from '../../app/settings';
 import { Mapa, Mapas, Marcador, enlaceMapas } from '../../platform/maps';
 

@@ -1,14 +1,14 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { Avisos } from '../../app/avisos';
-import { BarraComponent } from '../../app/barra.component';
-import { Cargando, Indicador } from '../../app/cargando';
-import { Dialogos } from '../../app/dialogos';
-import { ERROR_CONEXION } from '../../app/textos';
-import { VacioComponent } from '../../app/vacio.component';
+import { Avisos } from '../../app/overlays/avisos';
+import { BarraComponent } from '../../app/widgets/barra.component';
+import { Cargando, Indicador } from '../../app/overlays/cargando';
+import { Dialogos } from '../../app/overlays/dialogos';
+import { ERROR_CONEXION } from '../../app/overlays/mensajes';
+import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Reserva } from '../../models/reserva.models';
-import { fechaCorta } from '../../models/textos';
+import { fechaCorta, texto } from '../../models/formato';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { Fallo, HttpServiceProvider, filas, palabra } from '../../providers/http-service/http-service';
 
@@ -27,12 +27,6 @@ export function estadoReserva(reserva: Reserva): EstadoReserva {
   if (n === 1) return 'activa';
   if (n === 0) return 'inactiva';
   return undefined;
-}
-
-/** A name member as text: a missing or odd value shows as nothing rather than "undefined". */
-function texto(valor: unknown): string {
-  if (typeof valor === 'string') return valor;
-  return typeof valor === 'number' ? String(valor) : '';
 }
 
 @Component({

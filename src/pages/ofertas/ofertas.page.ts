@@ -1,11 +1,12 @@
 import { Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { BarraComponent } from '../../app/barra.component';
-import { VacioComponent } from '../../app/vacio.component';
+import { BarraComponent } from '../../app/widgets/barra.component';
+import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Ofertas } from '../../models/oferta.models';
-import { Escaparate, texto } from './escaparate';
-import { TarjetaComponent } from './tarjeta.component';
+import { Escaparate } from '../../app/widgets/escaparate';
+import { texto } from '../../models/formato';
+import { TarjetaComponent } from '../../app/widgets/tarjeta.component';
 
 @Component({
   selector: 'page-ofertas',

@@ -1,12 +1,13 @@
 import { Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { BarraComponent } from '../../app/barra.component';
+import { BarraComponent } from '../../app/widgets/barra.component';
 import { SETTINGS, SHOP_FOLDER } from '../../app/settings';
-import { VacioComponent } from '../../app/vacio.component';
+import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Productos } from '../../models/producto.models';
-import { Escaparate, texto } from '../ofertas/escaparate';
-import { TarjetaComponent } from '../ofertas/tarjeta.component';
+import { Escaparate } from '../../app/widgets/escaparate';
+import { texto } from '../../models/formato';
+import { TarjetaComponent } from '../../app/widgets/tarjeta.component';
 
 /** The shop's product pictures live on its web site, in the shop's own folder. */
 export const CARPETA_FOTOS = SETTINGS.webSiteRoot + '/img/' + SHOP_FOLDER + '/';

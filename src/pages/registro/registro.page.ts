@@ -8,16 +8,15 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core/components';
-import { Avisos } from '../../app/avisos';
-import { BarraComponent } from '../../app/barra.component';
-import { Cargando, Indicador } from '../../app/cargando';
-import { Navegacion } from '../../app/navigation';
+import { Avisos } from '../../app/overlays/avisos';
+import { BarraComponent } from '../../app/widgets/barra.component';
+import { Cargando, Indicador } from '../../app/overlays/cargando';
 import { SETTINGS } from '../../app/settings';
-import { ERROR_CONEXION, ERROR_RESERVA, RELLENAR_CAMPOS } from '../../app/textos';
-import { reservaConfirmada } from '../../models/reserva.models';
-import { leerDia } from '../../models/textos';
+import { ERROR_CONEXION, ERROR_RESERVA, RELLENAR_CAMPOS } from '../../app/overlays/mensajes';
+import { leerDia } from '../../models/formato';
 import { Servicio } from '../../models/servicio.models';
 import { Trabajador } from '../../models/trabajador.models';
+import { BookingFlow } from '../../providers/booking/booking-flow';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { LoginReply } from '../../providers/current-user-global/login-reply';
 import {
@@ -90,11 +89,11 @@ export class RegistroPage {
   private sesion = inject(CurrentUserGlobalProvider);
   private http = inject(HttpServiceProvider);
   private loginReply = inject(LoginReply);
-  private nav = inject(Navegacion);
   private modales = inject(ModalController);
   private avisos = inject(Avisos);
   private cargando = inject(Cargando);
   private browser = inject(SystemBrowser);
+  private reservas = inject(BookingFlow);
 
   readonly reserva = input<ReservaBody>();
   readonly trabajador = input<Trabajador>();
@@ -204,24 +203,18 @@ export class RegistroPage {
       this.avisos.mostrar(ERROR_RESERVA);
       return;
     }
-    const usuario = this.sesion.getCurrentUser();
-    this.http.doFavorite$(usuario.token, usuario.id_usuario).subscribe({
-      next: () => this.doFavoriteSuccess(),
-      error: () => this.catchFavoriteError(),
-    });
-    const confirmada = reservaConfirmada(
-      leerDia(cuerpo.fecha) ?? cuerpo.fecha,
-      cuerpo.franja,
-      this.trabajador()?.nombre ?? '',
-      this.servicio()?.nombre ?? '',
-    );
     // The confirmation replaces the stack beneath; the modal above it must go as well, once the
     // spinners have gone (overlays leaving together leave the app hidden from screen readers).
-    this.nav
-      .setRoot('ReservadoPage', { reserva: confirmada })
-      .catch(() => false)
+    void this.reservas
+      .aceptada({
+        dia: leerDia(cuerpo.fecha) ?? cuerpo.fecha,
+        franja: cuerpo.franja,
+        trabajador: this.trabajador(),
+        servicio: this.servicio(),
+      })
       .then(() => this.cargando.fuera())
       .then(() => this.modales.dismiss())
+      // A modal already gone has nothing left to close.
       .catch(() => undefined);
   }
 
@@ -229,13 +222,5 @@ export class RegistroPage {
     this.load?.dismiss();
     this.enviando = false;
     this.avisos.mostrar(ERROR_CONEXION);
-  }
-
-  doFavoriteSuccess(): void {
-    // The favourite mark's reply says nothing the customer needs.
-  }
-
-  catchFavoriteError(): void {
-    // Nor does its failure.
   }
 }

@@ -1,12 +1,12 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { BarraComponent } from '../../app/barra.component';
-import { Navegacion } from '../../app/navigation';
+import { BarraComponent } from '../../app/widgets/barra.component';
+import { Navegacion } from '../../app/navigation/navigation';
 import { instanteEnLaTienda } from '../../app/reloj-tienda';
 import { SETTINGS } from '../../app/settings';
 import { Reserva } from '../../models/reserva.models';
-import { leerDia } from '../../models/textos';
+import { leerDia } from '../../models/formato';
 import { PipesModule } from '../../pipes/pipes.module';
 import { DeviceCalendar } from '../../platform/calendar';
 import { HomePage } from '../home/home.page';
@@ -37,7 +37,7 @@ export class ReservadoPage {
   ionViewDidEnter(): void {
     if (this.cargado) return;
     this.cargado = true;
-    this.anotarCita();
+    void this.anotarCita();
   }
 
   /** Start and end of the calendar entry; none for a slot or a day that gives no time. */
@@ -53,7 +53,7 @@ export class ReservadoPage {
   }
 
   inicio(): void {
-    this.nav.setRoot(HomePage);
+    void this.nav.setRoot(HomePage);
   }
 
   /** Whatever the calendar answers, the booking stands and the screen shows nothing of it. */

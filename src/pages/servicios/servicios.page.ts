@@ -1,11 +1,11 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { Avisos } from '../../app/avisos';
-import { BarraComponent } from '../../app/barra.component';
-import { Cargando, Indicador } from '../../app/cargando';
-import { Navegacion } from '../../app/navigation';
-import { ERROR_CONEXION } from '../../app/textos';
+import { Avisos } from '../../app/overlays/avisos';
+import { BarraComponent } from '../../app/widgets/barra.component';
+import { Cargando, Indicador } from '../../app/overlays/cargando';
+import { Navegacion } from '../../app/navigation/navigation';
+import { ERROR_CONEXION } from '../../app/overlays/mensajes';
 import { Servicio } from '../../models/servicio.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { Fallo, HttpServiceProvider, filas } from '../../providers/http-service/http-service';
@@ -74,9 +74,6 @@ export class ServiciosPage implements OnInit {
   itemSelected(servicio: Servicio, _posicion: number): void {
     if (this.abriendo) return;
     this.abriendo = true;
-    this.nav
-      .push('CalendarioPage', { servicio })
-      .catch(() => false)
-      .finally(() => (this.abriendo = false));
+    void this.nav.push('CalendarioPage', { servicio }).finally(() => (this.abriendo = false));
   }
 }

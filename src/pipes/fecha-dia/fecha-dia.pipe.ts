@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { nombreDia } from '../../models/textos';
+import { nombreDia } from '../../models/formato';
 
 @Pipe({ name: 'fechaDia' })
 export class FechaDiaPipe implements PipeTransform {

@@ -23,6 +23,20 @@ describe('the session', () => {
     expect(session.getRequestToken()).toBe('');
   });
 
+  it('counts as a signed-in customer only with a customer record that has its token', () => {
+    const pasos: Array<[string, () => void, boolean]> = [
+      ['nobody yet', () => undefined, false],
+      ['a guest', () => session.setGuestTokenUser('guest-1'), false],
+      ['a customer', () => session.setCurrentUser(ana), true],
+      ['the record sign-out leaves', () => session.setCurrentUser(usuarioVacio()), false],
+      ['the next guest', () => session.setGuestTokenUser('guest-2'), false],
+    ];
+    for (const [_caso, paso, conectado] of pasos) {
+      paso();
+      expect(session.clienteConectado()).toBe(conectado);
+    }
+  });
+
   it('takes the request token from the customer while the kind is "user", else the guest token', () => {
     session.setGuestTokenUser('guest-1');
     expect(session.getRequestToken()).toBe('guest-1');

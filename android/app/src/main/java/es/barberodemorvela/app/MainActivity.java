@@ -1,0 +1,5 @@
+package es.barberodemorvela.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

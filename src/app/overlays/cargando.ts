@@ -1,0 +1,101 @@
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+
+const BLOQUEO = 'cargando';
+
+/** Spinners asked for and not yet dismissed; while there is one, the screen takes no taps. */
+@Injectable({ providedIn: 'root' })
+export class Abiertos {
+  private document = inject(DOCUMENT);
+  private cuenta = 0;
+  /** Spinners dismissed and still on their way out. */
+  private idos = new Set<Promise<void>>();
+
+  cambiar(cambio: 1 | -1): void {
+    this.cuenta += cambio;
+    this.document.body.classList.toggle(BLOQUEO, this.cuenta > 0);
+  }
+
+  saliendo(ido: Promise<void>): void {
+    this.idos.add(ido);
+    void ido.then(() => this.idos.delete(ido));
+  }
+
+  fuera(): Promise<void> {
+    return Promise.all(this.idos).then(() => undefined);
+  }
+}
+
+/**
+ * A spinner that covers the screen. It exists at once, so a reply that arrives before the
+ * overlay has finished appearing still takes it down; dismissing it again does nothing.
+ */
+export class Indicador {
+  private cerrado = false;
+  /** The overlay has been presented, or will never be. */
+  private listo = false;
+  private overlay?: HTMLIonLoadingElement;
+  private terminar!: () => void;
+  private readonly ido = new Promise<void>((r) => (this.terminar = r));
+
+  constructor(
+    crear: Promise<HTMLIonLoadingElement>,
+    private abiertos: Abiertos,
+  ) {
+    // The overlay takes a moment to appear; taps in that moment must not reach the screen either.
+    this.abiertos.cambiar(1);
+    crear
+      .then(async (overlay) => {
+        this.overlay = overlay;
+        // Taken down before it ever showed: its element must not stay behind in the page.
+        if (this.cerrado) return overlay.remove();
+        await overlay.present();
+        if (this.cerrado) await overlay.dismiss();
+      })
+      .catch(() => undefined)
+      .then(() => {
+        this.listo = true;
+        if (this.cerrado) this.terminar();
+      });
+  }
+
+  /**
+   * Takes the spinner down; settles once it has left the screen. Another overlay that goes in
+   * the same moment must wait for that: Ionic counts overlays on their way out as still open, so
+   * two leaving together would leave the app hidden from screen readers.
+   */
+  dismiss(): Promise<void> {
+    if (!this.cerrado) {
+      this.cerrado = true;
+      this.abiertos.cambiar(-1);
+      this.abiertos.saliendo(this.ido);
+      // Still appearing: it goes as soon as it has appeared.
+      if (this.listo) {
+        (this.overlay?.dismiss() ?? Promise.resolve()).catch(() => undefined).then(() => this.terminar());
+      }
+    }
+    return this.ido;
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class Cargando {
+  private injector = inject(Injector);
+  private abiertos = inject(Abiertos);
+
+  /** Settles once every spinner dismissed so far has left the screen. */
+  fuera(): Promise<void> {
+    return this.abiertos.fuera();
+  }
+
+  mostrar(): Indicador {
+    // The spinner's code loads with the first screen that waits for a reply, not with the app.
+    // It comes and goes without fading: the list under it is there the moment it goes.
+    const controller = import('@ionic/angular/loading-controller').then((m) =>
+      this.injector.get(m.LoadingController),
+    );
+    return new Indicador(
+      controller.then((c) => c.create({ spinner: 'crescent', backdropDismiss: false, animated: false })),
+      this.abiertos,
+    );
+  }
+}

@@ -1,0 +1,36 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertButton, AlertInput } from '@ionic/core/components';
+
+export interface Dialogo {
+  header: string;
+  message?: string;
+  inputs?: AlertInput[];
+  /** A handler that returns false keeps the dialog open with what was typed. */
+  buttons: AlertButton[];
+}
+
+/** The e-mail and password inputs of the sign-in dialogs. */
+export const ENTRADAS_LOGIN: AlertInput[] = [
+  { name: 'usuario', placeholder: 'Email', type: 'text' },
+  { name: 'pass', placeholder: 'Contraseña', type: 'password' },
+];
+
+@Injectable({ providedIn: 'root' })
+export class Dialogos {
+  private injector = inject(Injector);
+
+  /**
+   * The dialogs' code loads the first time one opens, not with the app. Never rejects: a dialog that
+   * cannot be shown (its code unreachable offline) leaves the screen as it is, and resolves undefined.
+   */
+  async mostrar(dialogo: Dialogo): Promise<HTMLIonAlertElement | undefined> {
+    try {
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const alerta = await this.injector.get(AlertController).create({ ...dialogo, backdropDismiss: true });
+      await alerta.present();
+      return alerta;
+    } catch {
+      return undefined;
+    }
+  }
+}

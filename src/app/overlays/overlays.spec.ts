@@ -1,0 +1,59 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Avisos } from './avisos';
+import { Cargando } from './cargando';
+import { Dialogos } from './dialogos';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the shared furniture', () => {
+  const creado: Record<string, unknown[]> = {};
+  const controller = (name: string) => ({
+    create: async (opts: unknown) => {
+      (creado[name] ??= []).push(opts);
+      return { present: async () => undefined, dismiss: async () => true };
+    },
+  });
+
+  beforeEach(() => {
+    for (const k of Object.keys(creado)) delete creado[k];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ToastController, useValue: controller('toast') },
+        { provide: LoadingController, useValue: controller('loading') },
+        { provide: AlertController, useValue: controller('alert') },
+      ],
+    });
+  });
+
+  it('shows every notice at the top for three seconds with "Ok"', async () => {
+    TestBed.inject(Avisos).mostrar('Debe rellenar todos los campos.');
+    await settle();
+    expect(creado['toast']).toEqual([
+      {
+        message: 'Debe rellenar todos los campos.',
+        position: 'top',
+        duration: 3000,
+        buttons: [{ text: 'Ok', role: 'cancel' }],
+      },
+    ]);
+  });
+
+  it('makes a spinner without text that taps cannot close', async () => {
+    const indicador = TestBed.inject(Cargando).mostrar();
+    await settle();
+    // Left up, it would keep the page from taking taps in whichever test runs next.
+    indicador.dismiss();
+    expect(creado['loading']).toEqual([{ spinner: 'crescent', backdropDismiss: false, animated: false }]);
+  });
+
+  it('passes a dialog on as it is given', async () => {
+    const handler = () => false;
+    await TestBed.inject(Dialogos).mostrar({ header: 'Login', buttons: [{ text: 'Login', handler }] });
+    expect(creado['alert']).toEqual([
+      { header: 'Login', buttons: [{ text: 'Login', handler }], backdropDismiss: true },
+    ]);
+  });
+});

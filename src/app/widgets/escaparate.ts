@@ -1,0 +1,47 @@
+import { Directive, OnInit, WritableSignal, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { Avisos } from '../overlays/avisos';
+import { Cargando, Indicador } from '../overlays/cargando';
+import { ERROR_CONEXION } from '../overlays/mensajes';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
+import { Fallo, HttpServiceProvider, Respuesta, filas } from '../../providers/http-service/http-service';
+
+/**
+ * What the offers and the products screens share: one list, asked for once with the request
+ * token as the screen is made, and replaced whole by the reply.
+ */
+@Directive()
+export abstract class Escaparate<T> implements OnInit {
+  private sesion = inject(CurrentUserGlobalProvider);
+  protected http = inject(HttpServiceProvider);
+  private avisos = inject(Avisos);
+  private cargando = inject(Cargando);
+
+  load?: Indicador;
+  private cargado = false;
+
+  protected abstract readonly lista: WritableSignal<T[]>;
+  protected abstract pedir$(token: string): Observable<Respuesta>;
+  protected abstract registro(fila: Record<string, unknown>): T;
+
+  /** Asked as the screen is made, so the reply comes while it slides in. */
+  ngOnInit(): void {
+    if (this.cargado) return;
+    this.cargado = true;
+    this.load = this.cargando.mostrar();
+    this.pedir$(this.sesion.getRequestToken()).subscribe({
+      next: (r) => this.getOffersSuccess(r),
+      error: (f: Fallo) => this.catchError(f),
+    });
+  }
+
+  getOffersSuccess(respuesta: unknown): void {
+    this.load?.dismiss();
+    this.lista.set(filas(respuesta).map((fila) => this.registro(fila)));
+  }
+
+  catchError(_fallo?: Fallo): void {
+    this.load?.dismiss();
+    this.avisos.mostrar(ERROR_CONEXION);
+  }
+}
