@@ -50,7 +50,6 @@ export class FakeIndicador {
   veces = 0;
   dismiss() {
     this.veces++;
-    return Promise.resolve();
   }
   get abierto() {
     return this.veces === 0;

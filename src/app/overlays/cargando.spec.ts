@@ -56,7 +56,8 @@ describe('the loading indicator', () => {
     const i = new Indicador(Promise.resolve(o as HTMLIonLoadingElement), abiertos);
     await settle();
     let ido = false;
-    void i.dismiss().then(() => (ido = true));
+    i.dismiss();
+    void abiertos.fuera().then(() => (ido = true));
     await settle();
     expect(ido).toBe(false);
     salir();
@@ -72,7 +73,8 @@ describe('the loading indicator', () => {
     const i = new Indicador(Promise.resolve(o as HTMLIonLoadingElement), abiertos);
     await settle();
     let ido = false;
-    void i.dismiss().then(() => (ido = true));
+    i.dismiss();
+    void abiertos.fuera().then(() => (ido = true));
     await settle();
     expect(o['quitado']).toBe(0);
     expect(ido).toBe(false);
@@ -84,7 +86,8 @@ describe('the loading indicator', () => {
 
   it('says it has gone when it never showed', async () => {
     const i = new Indicador(Promise.reject(new Error('no overlay')), abiertos);
-    await expect(i.dismiss()).resolves.toBeUndefined();
+    i.dismiss();
+    await expect(abiertos.fuera()).resolves.toBeUndefined();
   });
 
   it('tells when every spinner taken down has left the screen', async () => {
@@ -93,7 +96,7 @@ describe('the loading indicator', () => {
     o.dismiss = () => new Promise<boolean>((r) => (salir = () => r(true)));
     const i = new Indicador(Promise.resolve(o as HTMLIonLoadingElement), abiertos);
     await settle();
-    void i.dismiss();
+    i.dismiss();
     let fuera = false;
     void TestBed.inject(Cargando)
       .fuera()

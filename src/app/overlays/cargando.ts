@@ -43,7 +43,7 @@ export class Indicador {
   ) {
     // The overlay takes a moment to appear; taps in that moment must not reach the screen either.
     this.abiertos.cambiar(1);
-    crear
+    void crear
       .then(async (overlay) => {
         this.overlay = overlay;
         // Taken down before it ever showed: its element must not stay behind in the page.
@@ -59,21 +59,19 @@ export class Indicador {
   }
 
   /**
-   * Takes the spinner down; settles once it has left the screen. Another overlay that goes in
-   * the same moment must wait for that: Ionic counts overlays on their way out as still open, so
+   * Takes the spinner down. Another overlay that goes in the same moment must wait until it has
+   * left the screen (`Cargando.fuera`): Ionic counts overlays on their way out as still open, so
    * two leaving together would leave the app hidden from screen readers.
    */
-  dismiss(): Promise<void> {
-    if (!this.cerrado) {
-      this.cerrado = true;
-      this.abiertos.cambiar(-1);
-      this.abiertos.saliendo(this.ido);
-      // Still appearing: it goes as soon as it has appeared.
-      if (this.listo) {
-        (this.overlay?.dismiss() ?? Promise.resolve()).catch(() => undefined).then(() => this.terminar());
-      }
+  dismiss(): void {
+    if (this.cerrado) return;
+    this.cerrado = true;
+    this.abiertos.cambiar(-1);
+    this.abiertos.saliendo(this.ido);
+    // Still appearing: it goes as soon as it has appeared.
+    if (this.listo) {
+      void (this.overlay?.dismiss() ?? Promise.resolve()).catch(() => undefined).then(() => this.terminar());
     }
-    return this.ido;
   }
 }
 
