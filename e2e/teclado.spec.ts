@@ -10,16 +10,23 @@ async function pulsar(page: Page, control: Locator, tecla = 'Enter'): Promise<vo
   await page.keyboard.press(tecla);
 }
 
+/** The dialog has finished appearing and holds the focus: the keyboard now works inside it. */
+async function dialogoListo(page: Page): Promise<void> {
+  await expect(page.locator('ion-modal')).toHaveClass(/show-modal/);
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true);
+}
+
 async function escribir(page: Page, campo: Locator, texto: string): Promise<void> {
   await tabHasta(page, campo);
-  await page.keyboard.type(texto);
+  await page.keyboard.type(texto, { delay: 10 });
+  await expect(campo).toHaveValue(texto);
 }
 
 test('a new customer books with the keyboard alone, and screen readers follow every screen', async ({
   page,
 }) => {
   test.setTimeout(60_000);
-  const dia = proximoDiaLaborable(10);
+  const dia = proximoDiaLaborable(15);
   await page.goto('/');
   await expect(page.getByText('Invitado')).toBeVisible();
   await expect(page).toHaveTitle('El Barbero de Morvela');
@@ -46,6 +53,7 @@ test('a new customer books with the keyboard alone, and screen readers follow ev
   await expect(page.getByRole('dialog', { name: 'Registro' })).toBeVisible();
   const registro = page.locator('ion-modal');
   await expect(registro.getByText('¿Por qué debo registrarme?')).toBeVisible();
+  await dialogoListo(page);
   await expect(page).toHaveTitle(titulo('Registro'));
 
   // Closing the dialog gives the focus back to the time that opened it.
@@ -55,7 +63,7 @@ test('a new customer books with the keyboard alone, and screen readers follow ev
 
   await page.keyboard.press('Enter');
   await pulsar(page, page.locator('ion-alert').getByRole('button', { name: 'Registrar' }));
-  await expect(registro.getByText('¿Por qué debo registrarme?')).toBeVisible();
+  await dialogoListo(page);
   await escribir(page, registro.getByLabel('Nombre'), 'Teclado');
   await escribir(page, registro.getByLabel('Email', { exact: true }), `teclado-${Date.now()}@morvela.test`);
   await escribir(page, registro.getByLabel('Teléfono'), '600123123');

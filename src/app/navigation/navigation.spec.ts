@@ -136,7 +136,8 @@ describe('screens for screen readers', () => {
     expect(tituloDe(documento(html).querySelector('.ion-page') ?? undefined)).toBe(titulo);
   });
 
-  it('moves the focus to the heading of each screen shown, but the first', () => {
+  it('moves the focus to the heading of each screen shown, but the first', async () => {
+    const luego = () => new Promise((r) => setTimeout(r));
     // Focus needs a document that is shown: the test's own.
     const doc = document;
     doc.body.innerHTML =
@@ -145,11 +146,20 @@ describe('screens for screen readers', () => {
     seguirPantallas(doc);
     const [home, servicios] = doc.querySelectorAll('.ion-page');
     entrar(home);
+    await luego();
     expect(doc.activeElement).toBe(doc.body);
     expect(doc.title).toBe('El Barbero de Morvela');
     entrar(servicios);
+    await luego();
     expect(doc.title).toBe('Elige tu servicio · El Barbero de Morvela');
     expect(doc.activeElement).toBe(servicios.querySelector('h1'));
+    // Already typing in the screen that has just said it is there: the focus stays.
+    const campo = doc.createElement('input');
+    servicios.append(campo);
+    campo.focus();
+    entrar(servicios);
+    await luego();
+    expect(doc.activeElement).toBe(campo);
     doc.body.innerHTML = '';
   });
 

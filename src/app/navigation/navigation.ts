@@ -164,7 +164,13 @@ export function seguirPantallas(doc: Document = document): void {
         primera = false;
         return;
       }
-      encabezado(pagina)?.focus({ preventScroll: true });
+      const enfocar = () => {
+        // A customer already at work in the screen keeps the focus.
+        if (!pagina.contains(doc.activeElement)) encabezado(pagina)?.focus({ preventScroll: true });
+      };
+      enfocar();
+      // A dialog: again once Ionic has done with the focus on showing it.
+      if (pagina.closest('ion-modal')) setTimeout(enfocar);
     },
     true,
   );
