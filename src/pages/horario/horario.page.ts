@@ -20,7 +20,9 @@ import { DatosLogin, SignInFlow } from '../../providers/current-user-global/sign
 import {
   Fallo,
   HttpServiceProvider,
+  PalabraReserva,
   ReservaBody,
+  Respuesta,
   filas,
   palabra,
 } from '../../providers/http-service/http-service';
@@ -121,7 +123,7 @@ export class HorarioPage implements OnInit {
 
   getHoursSuccess(respuesta: unknown): void {
     this.horario.set([]);
-    if (!Array.isArray(palabra(respuesta))) return this.catchError();
+    if (!Array.isArray((respuesta as Respuesta | null)?.mensaje)) return this.catchError();
     const rows = filas(respuesta);
     if (rows.length === 0) {
       this.http
@@ -240,7 +242,7 @@ export class HorarioPage implements OnInit {
     });
   }
 
-  doAppointmentSuccess(respuesta: unknown): void {
+  doAppointmentSuccess(respuesta: Respuesta<PalabraReserva>): void {
     this.load?.dismiss();
     if (palabra(respuesta) !== 'si') {
       this.reservando = false;

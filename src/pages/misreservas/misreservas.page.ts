@@ -10,7 +10,14 @@ import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Reserva } from '../../models/reserva.models';
 import { fechaCorta, texto } from '../../models/formato';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
-import { Fallo, HttpServiceProvider, filas, palabra } from '../../providers/http-service/http-service';
+import {
+  Fallo,
+  HttpServiceProvider,
+  PalabraAnulacion,
+  Respuesta,
+  filas,
+  palabra,
+} from '../../providers/http-service/http-service';
 
 export const ANULADA = 'Su reserva ha sido anulada correctamente.';
 export const NO_ANULABLE = 'Esta reserva ya no se puede anular, contacte con la peluquería.';
@@ -121,7 +128,7 @@ export class MisreservasPage implements OnInit {
     });
   }
 
-  deleteReservaSuccess(respuesta: unknown): void {
+  deleteReservaSuccess(respuesta: Respuesta<PalabraAnulacion>): void {
     this.load?.dismiss();
     this.anulando = false;
     const resultado = palabra(respuesta);
