@@ -184,8 +184,8 @@ describe('MyApp start-up', () => {
     backend.expectOne(GUEST).flush('down', { status: 503, statusText: 'x' });
     await settle();
     expect(app.failed()).toBe(true);
-    app.start();
-    app.start();
+    void app.start();
+    void app.start();
     await settle();
     expect(app.failed()).toBe(false);
     backend.expectOne(GUEST).flush({ mensaje: { token: 'g2' } });

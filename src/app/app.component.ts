@@ -61,7 +61,8 @@ export class MyApp {
 
   constructor() {
     followBackButton(this.platform, () => this.outlet()?.canGoBack() ?? false, inject(DeviceApp));
-    this.start();
+    // A start-up that throws (the platform never ready, say) fails like one without a reply.
+    this.start().catch(() => this.catchError());
   }
 
   async start(): Promise<void> {
@@ -110,7 +111,7 @@ export class MyApp {
   private showHome(): void {
     this.starting = false;
     // The host page's look stays beneath until home covers it.
-    this.nav.setRoot(HomePage).then(() => {
+    void this.nav.setRoot(HomePage).then(() => {
       this.document.getElementById('portada')?.remove();
       registrarServiceWorker();
       this.precargar();

@@ -64,6 +64,20 @@ describe('navigation by screen name', () => {
     expect(harness.routeNativeElement?.textContent).toBe('home');
   });
 
+  it('a pushed screen whose code cannot be loaded leaves the customer where they are, without a rejection', async () => {
+    TestBed.inject(CurrentUserGlobalProvider).setGuestTokenUser('g');
+    await TestBed.inject(Navegacion).setRoot('NotificacionesPage');
+    const mapa = SCREENS.find((s) => s.name === 'MapaPage')!;
+    const load = mapa.load;
+    (mapa as { load: Screen['load'] }).load = () => Promise.reject(new Error('chunk gone'));
+    try {
+      await expect(TestBed.inject(Navegacion).push('MapaPage')).resolves.toBe(false);
+    } finally {
+      (mapa as { load: Screen['load'] }).load = load;
+    }
+    expect(TestBed.inject(Router).url).toBe('/notificaciones');
+  });
+
   it('makes the home screen the root by its class', async () => {
     TestBed.inject(CurrentUserGlobalProvider).setGuestTokenUser('g');
     await TestBed.inject(Navegacion).setRoot('NotificacionesPage');

@@ -60,12 +60,17 @@ export class Navegacion {
   private state = inject(NavigationState);
   private modales?: Injector;
 
-  /** On top of the stack; the back arrow and the device's back button return. */
+  /**
+   * On top of the stack; the back arrow and the device's back button return. Never rejects: a screen
+   * whose code cannot be loaded leaves the customer where they are, and the answer is false.
+   */
   push<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<boolean> {
-    return this.nav.navigateForward('/' + screen(name).segment, { state: this.state.stamped(params) });
+    return this.nav
+      .navigateForward('/' + screen(name).segment, { state: this.state.stamped(params) })
+      .catch(() => false);
   }
 
-  /** The stack becomes this screen alone: by name, or by class for the home screen. */
+  /** The stack becomes this screen alone: by name, or by class for the home screen. Never rejects. */
   setRoot<N extends ScreenName>(target: N | Type<unknown>, params?: ScreenParams[N]): Promise<boolean> {
     const path =
       typeof target === 'string'
@@ -77,7 +82,8 @@ export class Navegacion {
     // leave the customer on a screen that has already done its work: the home screen takes over.
     return this.nav
       .navigateRoot('/' + path, { state: this.state.stamped(params) })
-      .catch(() => this.nav.navigateRoot('/', { state: this.state.stamped({}) }));
+      .catch(() => this.nav.navigateRoot('/', { state: this.state.stamped({}) }))
+      .catch(() => false);
   }
 
   /** Over the current screen; the screen closes itself (with the modal controller it finds here). */

@@ -19,11 +19,18 @@ export const ENTRADAS_LOGIN: AlertInput[] = [
 export class Dialogos {
   private injector = inject(Injector);
 
-  /** The dialogs' code loads the first time one opens, not with the app. */
-  async mostrar(dialogo: Dialogo): Promise<HTMLIonAlertElement> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alerta = await this.injector.get(AlertController).create({ ...dialogo, backdropDismiss: true });
-    await alerta.present();
-    return alerta;
+  /**
+   * The dialogs' code loads the first time one opens, not with the app. Never rejects: a dialog that
+   * cannot be shown (its code unreachable offline) leaves the screen as it is, and resolves undefined.
+   */
+  async mostrar(dialogo: Dialogo): Promise<HTMLIonAlertElement | undefined> {
+    try {
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const alerta = await this.injector.get(AlertController).create({ ...dialogo, backdropDismiss: true });
+      await alerta.present();
+      return alerta;
+    } catch {
+      return undefined;
+    }
   }
 }

@@ -72,9 +72,6 @@ export class CalendarioPage implements OnInit {
     }
     this.abriendo = true;
     this.abierto = dia;
-    this.nav
-      .push('HorarioPage', { dia, servicio: this.elegido })
-      .catch(() => false)
-      .finally(() => (this.abriendo = false));
+    void this.nav.push('HorarioPage', { dia, servicio: this.elegido }).finally(() => (this.abriendo = false));
   }
 }

@@ -16,7 +16,13 @@ import { CurrentUserGlobalProvider } from '../../providers/current-user-global/c
 import { LoginReply, tokenDeInvitado } from '../../providers/current-user-global/login-reply';
 import { SavedSession } from '../../providers/current-user-global/saved-session';
 import { DatosLogin, SignInFlow } from '../../providers/current-user-global/sign-in-flow';
-import { Fallo, HttpServiceProvider, palabra } from '../../providers/http-service/http-service';
+import {
+  Fallo,
+  HttpServiceProvider,
+  PalabraCambio,
+  Respuesta,
+  palabra,
+} from '../../providers/http-service/http-service';
 
 const RELLENAR_DOS = 'Debe rellenar los dos campos.';
 const DISTINTAS = 'Las contraseñas deben ser iguales.';
@@ -56,19 +62,19 @@ export class HomePage {
   // Picture buttons
 
   lapelu(): void {
-    this.nav.push('LapeluPage');
+    void this.nav.push('LapeluPage');
   }
   reserva(): void {
-    this.nav.push('ServiciosPage');
+    void this.nav.push('ServiciosPage');
   }
   misreservas(): void {
-    this.nav.push('MisreservasPage');
+    void this.nav.push('MisreservasPage');
   }
   ofertas(): void {
-    this.nav.push('OfertasPage');
+    void this.nav.push('OfertasPage');
   }
   productos(): void {
-    this.nav.push('ProductosPage');
+    void this.nav.push('ProductosPage');
   }
 
   // Sign-in
@@ -99,7 +105,7 @@ export class HomePage {
   // Sign-out
 
   salir(): void {
-    this.dialogos.mostrar({
+    void this.dialogos.mostrar({
       header: '¿Desea cerrar sesión?',
       buttons: [
         { text: 'NO', role: 'cancel' },
@@ -130,7 +136,7 @@ export class HomePage {
   // Password change
 
   cambiarPass(): void {
-    this.dialogos.mostrar({
+    void this.dialogos.mostrar({
       header: 'Cambiar contraseña',
       inputs: [
         { name: 'password', placeholder: 'Nueva contraseña', type: 'password' },
@@ -164,7 +170,7 @@ export class HomePage {
     });
   }
 
-  changePasswordSuccess(respuesta: unknown): void {
+  changePasswordSuccess(respuesta: Respuesta<PalabraCambio>): void {
     this.load?.dismiss();
     if (palabra(respuesta) !== 'si') {
       this.avisos.mostrar(NO_CAMBIADA);

@@ -31,10 +31,7 @@ export class LapeluPage {
   mapa(): void {
     if (this.abriendo) return;
     this.abriendo = true;
-    this.nav
-      .push('MapaPage')
-      .catch(() => false)
-      .finally(() => (this.abriendo = false));
+    void this.nav.push('MapaPage').finally(() => (this.abriendo = false));
   }
 
   llamar(): void {

@@ -23,8 +23,10 @@ import { LoginReply } from '../../providers/current-user-global/login-reply';
 import {
   Fallo,
   HttpServiceProvider,
+  PalabraReserva,
   RegistroBody,
   ReservaBody,
+  Respuesta,
   palabra,
 } from '../../providers/http-service/http-service';
 import { SystemBrowser } from '../../platform/browser';
@@ -206,7 +208,7 @@ export class RegistroPage {
     });
   }
 
-  doAppointmentSuccess(respuesta: unknown): void {
+  doAppointmentSuccess(respuesta: Respuesta<PalabraReserva>): void {
     this.load?.dismiss();
     const cuerpo = this.cuerpo;
     if (palabra(respuesta) !== 'si' || !cuerpo) {
@@ -215,15 +217,15 @@ export class RegistroPage {
       return;
     }
     // The confirmation replaces the stack beneath; the modal above it must go as well.
-    this.reservas
+    void this.reservas
       .aceptada({
         dia: leerDia(cuerpo.fecha) ?? cuerpo.fecha,
         franja: cuerpo.franja,
         trabajador: this.trabajador(),
         servicio: this.servicio(),
       })
-      .catch(() => false)
       .then(() => this.modales.dismiss())
+      // A modal already gone has nothing left to close.
       .catch(() => undefined);
   }
 

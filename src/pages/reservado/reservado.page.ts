@@ -36,7 +36,7 @@ export class ReservadoPage {
   ionViewDidEnter(): void {
     if (this.cargado) return;
     this.cargado = true;
-    this.anotarCita();
+    void this.anotarCita();
   }
 
   /** Start and end of the calendar entry; none for a slot or a day that gives no time. */
@@ -51,7 +51,7 @@ export class ReservadoPage {
   }
 
   inicio(): void {
-    this.nav.setRoot(HomePage);
+    void this.nav.setRoot(HomePage);
   }
 
   /** Whatever the calendar answers, the booking stands and the screen shows nothing of it. */

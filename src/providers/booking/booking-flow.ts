@@ -38,7 +38,7 @@ export class BookingFlow {
 
   /**
    * What follows an accepted booking: the shop becomes the customer's favourite (a courtesy: neither
-   * its reply nor its failure changes anything) and the confirmation replaces the stack.
+   * its reply nor its failure changes anything) and the confirmation replaces the stack. Never rejects.
    */
   aceptada(cita: Partial<Cita> & Pick<Cita, 'dia' | 'franja'>): Promise<boolean> {
     const usuario = this.sesion.getCurrentUser();

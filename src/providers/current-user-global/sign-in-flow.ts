@@ -23,7 +23,7 @@ export class SignInFlow {
 
   /** The Login dialog: e-mail, password, "Cancelar", and the button named `enviar` that sends them. */
   pedirDatos(enviar: string, alEnviar: (datos: DatosLogin) => void): void {
-    this.dialogos.mostrar({
+    void this.dialogos.mostrar({
       header: 'Login',
       inputs: ENTRADAS_LOGIN,
       buttons: [
