@@ -7,6 +7,8 @@
   function start() {
     if (started) return;
     started = true;
+    var portada = document.getElementById('portada');
+    if (portada) portada.classList.add('pintada');
     preloads.forEach(function (href) {
       var link = document.createElement('link');
       link.rel = 'modulepreload';
