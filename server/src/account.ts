@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { hashPassword, hashSecret, needsRehash, newSecret, verifyPassword, type IssuedToken } from './auth';
 import type { Context } from './context';
 import type { CustomerRow } from './store/store';
@@ -58,12 +58,8 @@ function loginReply(customer: CustomerRow, password: string, token: IssuedToken)
 
 const text = plainText;
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store, settings, tokens } = ctx;
-  const window = settings.rateWindowMinutes * 60_000;
-  const limit = (max: number) => ({ rateLimit: { max, timeWindow: window } });
-
-  // Reset links still being made after their answer went out; a closing server finishes them first.
+/** Reset links still being made after their answer went out; a closing server finishes them first. */
+export function trackResetLinks(app: FastifyInstance): Set<Promise<void>> {
   const pending = new Set<Promise<void>>();
   app.decorate('linksMade', async () => {
     await Promise.all([...pending]);
@@ -71,6 +67,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   app.addHook('preClose', async () => {
     await Promise.all([...pending]);
   });
+  return pending;
+}
+
+/** Account requests, under /api/pmv: guest tokens, sign-in, registration, reminders and resets. */
+export const accountRoutes: FastifyPluginAsync<{ ctx: Context; pending: Set<Promise<void>> }> = async (
+  app,
+  { ctx, pending },
+) => {
+  const { store, settings, tokens } = ctx;
+  const window = settings.rateWindowMinutes * 60_000;
+  const limit = (max: number) => ({ rateLimit: { max, timeWindow: window } });
 
   async function sendResetLink(email: string, log: FastifyBaseLogger): Promise<void> {
     const customer = await store.customerByEmail(email);
@@ -86,17 +93,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   }
 
   // GET only: a HEAD would make a token that nobody receives.
-  app.get(
-    '/api/pmv/guests/session',
-    { config: limit(settings.rateGuest), exposeHeadRoute: false },
-    async () => {
-      const token = await tokens.issue(null, settings.guestTokenHours * HOUR_MS);
-      return { mensaje: token };
-    },
-  );
+  app.get('/guests/session', { config: limit(settings.rateGuest), exposeHeadRoute: false }, async () => {
+    const token = await tokens.issue(null, settings.guestTokenHours * HOUR_MS);
+    return { mensaje: token };
+  });
 
   app.post<{ Body: { email: string; password: string } }>(
-    '/api/pmv/cliente/login',
+    '/cliente/login',
     {
       config: limit(settings.rateLogin),
       schema: {
@@ -142,7 +145,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   app.post<{
     Body: { email: string; password: string; nombre: string; telefono: string };
   }>(
-    '/api/pmv/cliente/registro',
+    '/cliente/registro',
     {
       config: limit(settings.rateRegister),
       schema: {
@@ -188,7 +191,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   );
 
   app.post<{ Body: { email: string } }>(
-    '/api/pmv/cliente/recordar',
+    '/cliente/recordar',
     {
       config: limit(settings.rateRemind),
       schema: {
@@ -217,7 +220,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   );
 
   app.post<{ Body: { token: string; pass: string } }>(
-    '/api/pmv/cliente/restablecer',
+    '/cliente/restablecer',
     {
       config: limit(settings.rateRemind),
       schema: {
@@ -243,11 +246,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       return { mensaje: 'si' };
     },
   );
+};
 
+/** The page a reset link opens, and its script, at the root of the service. */
+export const resetPageRoutes: FastifyPluginAsync<{ passwordMinLength: number }> = async (
+  app,
+  { passwordMinLength },
+) => {
   // The page and its script are read once; the page says the shortest password this service takes.
   const page = readFileSync(path.join(PAGES_DIR, 'restablecer.html'), 'utf8').replace(
     '{{min}}',
-    String(settings.passwordMinLength),
+    String(passwordMinLength),
   );
   const script = readFileSync(path.join(PAGES_DIR, 'restablecer.js'), 'utf8');
 
@@ -267,4 +276,4 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     reply.type('text/javascript; charset=utf-8');
     return script;
   });
-}
+};

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { registerAccountRoutes } from './account';
+import { accountRoutes, resetPageRoutes, trackResetLinks } from './account';
 import { createHashQueue, createTokenStore } from './auth';
 import { catalogueRoutes } from './catalogue';
 import type { Context } from './context';
@@ -133,7 +133,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     hashes: createHashQueue(settings.scryptAtOnce, settings.scryptWaiting),
     signIns: createSignInLimit(store, settings.loginFailures, settings.loginLockMinutes * 60_000),
   };
-  registerAccountRoutes(app, ctx);
+  await app.register(accountRoutes, { prefix: '/api/pmv', ctx, pending: trackResetLinks(app) });
+  await app.register(resetPageRoutes, { passwordMinLength: settings.passwordMinLength });
   await app.register(catalogueRoutes, { prefix: '/api/v1/app/pmv', ctx });
   await app.register(customerRoutes, { prefix: '/api/v1/app/rmv', ctx });
   await app.register(siteRoutes);

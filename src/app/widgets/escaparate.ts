@@ -4,7 +4,7 @@ import { Avisos } from '../overlays/avisos';
 import { Cargando, Indicador } from '../overlays/cargando';
 import { ERROR_CONEXION } from '../overlays/mensajes';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
-import { Fallo, HttpServiceProvider, Respuesta, filas } from '../../providers/http-service/http-service';
+import { Fallo, HttpServiceProvider, Respuesta } from '../../providers/http-service/http-service';
 
 /**
  * What the offers and the products screens share: one list, asked for once with the request
@@ -22,7 +22,8 @@ export abstract class Escaparate<T> implements OnInit {
 
   protected abstract readonly lista: WritableSignal<T[]>;
   protected abstract pedir$(token: string): Observable<Respuesta>;
-  protected abstract registro(fila: Record<string, unknown>): T;
+  /** The reply read into the list's records. */
+  protected abstract leer(respuesta: unknown): T[];
 
   /** Asked as the screen is made, so the reply comes while it slides in. */
   ngOnInit(): void {
@@ -37,7 +38,7 @@ export abstract class Escaparate<T> implements OnInit {
 
   getOffersSuccess(respuesta: unknown): void {
     this.load?.dismiss();
-    this.lista.set(filas(respuesta).map((fila) => this.registro(fila)));
+    this.lista.set(this.leer(respuesta));
   }
 
   catchError(_fallo?: Fallo): void {

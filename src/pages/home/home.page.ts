@@ -16,7 +16,13 @@ import { CurrentUserGlobalProvider } from '../../providers/current-user-global/c
 import { LoginReply, tokenDeInvitado } from '../../providers/current-user-global/login-reply';
 import { SavedSession } from '../../providers/current-user-global/saved-session';
 import { DatosLogin, SignInFlow } from '../../providers/current-user-global/sign-in-flow';
-import { Fallo, HttpServiceProvider, palabra } from '../../providers/http-service/http-service';
+import {
+  Fallo,
+  HttpServiceProvider,
+  PalabraCambio,
+  Respuesta,
+  palabra,
+} from '../../providers/http-service/http-service';
 
 const RELLENAR_DOS = 'Debe rellenar los dos campos.';
 const DISTINTAS = 'Las contraseñas deben ser iguales.';
@@ -164,7 +170,7 @@ export class HomePage {
     });
   }
 
-  changePasswordSuccess(respuesta: unknown): void {
+  changePasswordSuccess(respuesta: Respuesta<PalabraCambio>): void {
     this.load?.dismiss();
     if (palabra(respuesta) !== 'si') {
       this.avisos.mostrar(NO_CAMBIADA);

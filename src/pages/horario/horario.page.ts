@@ -10,7 +10,7 @@ import { ERROR_CONEXION, ERROR_RESERVA } from '../../app/overlays/mensajes';
 import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Horario } from '../../models/horario.models';
 import { Servicio } from '../../models/servicio.models';
-import { formatearFecha, leerEntero, texto } from '../../models/formato';
+import { formatearFecha, leerEntero } from '../../models/formato';
 import { Trabajador } from '../../models/trabajador.models';
 import { PipesModule } from '../../pipes/pipes.module';
 import { BookingFlow, Cita } from '../../providers/booking/booking-flow';
@@ -20,10 +20,12 @@ import { DatosLogin, SignInFlow } from '../../providers/current-user-global/sign
 import {
   Fallo,
   HttpServiceProvider,
+  PalabraReserva,
   ReservaBody,
-  filas,
+  Respuesta,
   palabra,
 } from '../../providers/http-service/http-service';
+import { leerHoras, leerMensajeDelDia, leerPrimerTrabajador } from '../../providers/http-service/replies';
 
 export const SIN_HORAS = 'No hay horas disponibles en este momento';
 const EMAIL_ENVIADO = 'El email se ha enviado correctamente.';
@@ -104,11 +106,10 @@ export class HorarioPage implements OnInit {
   }
 
   getWorkersSuccess(respuesta: unknown): void {
-    const primero = filas(respuesta)[0];
-    const id = primero?.['id'];
+    const trabajador = leerPrimerTrabajador(respuesta);
     // Without a worker there is nothing to ask the hours of, and nothing to book.
-    if (id === undefined || id === null || id === '') return this.catchError();
-    this.trabajador = new Trabajador(id, texto(primero['nombre']));
+    if (!trabajador) return this.catchError();
+    this.trabajador = trabajador;
     this.http
       .getHours$(
         this.sesion.getRequestToken(),
@@ -124,9 +125,9 @@ export class HorarioPage implements OnInit {
 
   getHoursSuccess(respuesta: unknown): void {
     this.horario.set([]);
-    if (!Array.isArray(palabra(respuesta))) return this.catchError();
-    const rows = filas(respuesta);
-    if (rows.length === 0) {
+    const horas = leerHoras(respuesta);
+    if (!horas) return this.catchError();
+    if (horas.length === 0) {
       this.http
         .getEmptyMessage$(this.sesion.getRequestToken(), this.formatearFecha(this.diaReservado()))
         .subscribe({
@@ -137,17 +138,17 @@ export class HorarioPage implements OnInit {
     }
     this.load?.dismiss();
     // Only the full and the half hours are offered.
-    const pares = rows.filter((f) => {
-      const n = leerEntero(f['hora']);
-      return n !== undefined && n % 2 === 0;
-    });
-    this.horario.set(pares.map((f) => new Horario(f['hora'])));
+    this.horario.set(
+      horas.filter((h) => {
+        const n = leerEntero(h.hora);
+        return n !== undefined && n % 2 === 0;
+      }),
+    );
   }
 
   getEmptyMessageSuccess(respuesta: unknown): void {
     this.load?.dismiss();
-    const primero = filas(respuesta)[0];
-    this.mensaje.set(primero ? texto(primero['mensaje']) : SIN_HORAS);
+    this.mensaje.set(leerMensajeDelDia(respuesta) ?? SIN_HORAS);
   }
 
   catchError(_fallo?: Fallo): void {
@@ -244,7 +245,7 @@ export class HorarioPage implements OnInit {
     });
   }
 
-  doAppointmentSuccess(respuesta: unknown): void {
+  doAppointmentSuccess(respuesta: Respuesta<PalabraReserva>): void {
     this.load?.dismiss();
     if (palabra(respuesta) !== 'si') {
       this.reservando = false;

@@ -8,9 +8,16 @@ import { Dialogos } from '../../app/overlays/dialogos';
 import { ERROR_CONEXION } from '../../app/overlays/mensajes';
 import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Reserva } from '../../models/reserva.models';
-import { fechaCorta, texto } from '../../models/formato';
+import { fechaCorta } from '../../models/formato';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
-import { Fallo, HttpServiceProvider, filas, palabra } from '../../providers/http-service/http-service';
+import {
+  Fallo,
+  HttpServiceProvider,
+  PalabraAnulacion,
+  Respuesta,
+  palabra,
+} from '../../providers/http-service/http-service';
+import { leerReservas } from '../../providers/http-service/replies';
 
 export const ANULADA = 'Su reserva ha sido anulada correctamente.';
 export const NO_ANULABLE = 'Esta reserva ya no se puede anular, contacte con la peluquería.';
@@ -67,19 +74,7 @@ export class MisreservasPage implements OnInit {
 
   getUserAppointmentsSuccess(respuesta: unknown): void {
     this.load?.dismiss();
-    this.reservas.set(
-      filas(respuesta).map(
-        (f) =>
-          new Reserva(
-            f['id'],
-            texto(f['dia']),
-            f['franja'],
-            texto(f['nombre']),
-            texto(f['servicio']),
-            f['reservaActiva'],
-          ),
-      ),
-    );
+    this.reservas.set(leerReservas(respuesta));
   }
 
   catchError(_fallo?: Fallo): void {
@@ -121,7 +116,7 @@ export class MisreservasPage implements OnInit {
     });
   }
 
-  deleteReservaSuccess(respuesta: unknown): void {
+  deleteReservaSuccess(respuesta: Respuesta<PalabraAnulacion>): void {
     this.load?.dismiss();
     this.anulando = false;
     const resultado = palabra(respuesta);

@@ -5,8 +5,9 @@ import { BarraComponent } from '../../app/widgets/barra.component';
 import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Ofertas } from '../../models/oferta.models';
 import { Escaparate } from '../../app/widgets/escaparate';
-import { texto } from '../../models/formato';
+
 import { TarjetaComponent } from '../../app/widgets/tarjeta.component';
+import { leerOfertas } from '../../providers/http-service/replies';
 
 @Component({
   selector: 'page-ofertas',
@@ -21,7 +22,7 @@ export class OfertasPage extends Escaparate<Ofertas> {
     return this.http.getOffers$(token);
   }
 
-  protected registro(f: Record<string, unknown>): Ofertas {
-    return new Ofertas(f['idOferta'], texto(f['titulo']), texto(f['descripcion']), texto(f['fecha']));
+  protected leer(respuesta: unknown): Ofertas[] {
+    return leerOfertas(respuesta);
   }
 }

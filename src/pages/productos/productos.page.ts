@@ -6,8 +6,9 @@ import { SETTINGS, SHOP_FOLDER } from '../../app/settings';
 import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Productos } from '../../models/producto.models';
 import { Escaparate } from '../../app/widgets/escaparate';
-import { texto } from '../../models/formato';
+
 import { TarjetaComponent } from '../../app/widgets/tarjeta.component';
+import { leerProductos } from '../../providers/http-service/replies';
 
 /** The shop's product pictures live on its web site, in the shop's own folder. */
 export const CARPETA_FOTOS = SETTINGS.webSiteRoot + '/img/' + SHOP_FOLDER + '/';
@@ -26,13 +27,7 @@ export class ProductosPage extends Escaparate<Productos> {
     return this.http.getProducts$(token);
   }
 
-  protected registro(f: Record<string, unknown>): Productos {
-    return new Productos(
-      f['idOferta'],
-      texto(f['titulo']),
-      texto(f['descripcion']),
-      texto(f['fecha']),
-      texto(f['foto']),
-    );
+  protected leer(respuesta: unknown): Productos[] {
+    return leerProductos(respuesta);
   }
 }

@@ -22,8 +22,10 @@ import { LoginReply } from '../../providers/current-user-global/login-reply';
 import {
   Fallo,
   HttpServiceProvider,
+  PalabraReserva,
   RegistroBody,
   ReservaBody,
+  Respuesta,
   palabra,
 } from '../../providers/http-service/http-service';
 import { SystemBrowser } from '../../platform/browser';
@@ -195,7 +197,7 @@ export class RegistroPage {
     });
   }
 
-  doAppointmentSuccess(respuesta: unknown): void {
+  doAppointmentSuccess(respuesta: Respuesta<PalabraReserva>): void {
     this.load?.dismiss();
     const cuerpo = this.cuerpo;
     if (palabra(respuesta) !== 'si' || !cuerpo) {

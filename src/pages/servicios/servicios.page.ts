@@ -8,7 +8,8 @@ import { Navegacion } from '../../app/navigation/navigation';
 import { ERROR_CONEXION } from '../../app/overlays/mensajes';
 import { Servicio } from '../../models/servicio.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
-import { Fallo, HttpServiceProvider, filas } from '../../providers/http-service/http-service';
+import { Fallo, HttpServiceProvider } from '../../providers/http-service/http-service';
+import { leerServicios } from '../../providers/http-service/replies';
 
 /** "7,50€", "12.5€": the price as the service sent it; nothing for a row without one. */
 export function textoPrecio(precio: unknown): string {
@@ -48,21 +49,7 @@ export class ServiciosPage implements OnInit {
 
   getServicesSuccess(respuesta: unknown): void {
     this.load?.dismiss();
-    this.servicios.set(
-      filas(respuesta).map(
-        (f) =>
-          new Servicio(
-            f['id'],
-            f['nombre'] as string,
-            f['descripcion'] as string,
-            f['duracion'],
-            f['precio'],
-            f['idEmpresa'],
-            f['nombre_e'] as string,
-            f['descripcion_e'] as string,
-          ),
-      ),
-    );
+    this.servicios.set(leerServicios(respuesta));
   }
 
   catchError(_fallo?: Fallo): void {

@@ -5,10 +5,34 @@ import { API_BASE, SETTINGS } from '../../app/settings';
 import { Servicio } from '../../models/servicio.models';
 import { Trabajador } from '../../models/trabajador.models';
 
+/** The words a refused request answers with, in the `mensaje` of its error body. */
+export type PalabraFallo =
+  'no' | 'token' | 'prohibido' | 'noexiste' | 'existe' | 'limite' | 'caducado' | 'corta' | 'larga' | 'error';
+
+/** A booking's answer: "si", or why the slot cannot be had. */
+export type PalabraReserva =
+  | 'si'
+  | 'ocupado'
+  | 'cerrado'
+  | 'bloqueado'
+  | 'pasado'
+  | 'antelacion'
+  | 'horizonte'
+  | 'limite'
+  | 'duracion'
+  | 'trabajador'
+  | 'empresa';
+
+/** A cancellation's answer: done, too late ("forb"), or cancelled already. */
+export type PalabraAnulacion = 'si' | 'forb' | 'anulada';
+
+/** A password change's answer: done, or the new password is too short or too long. */
+export type PalabraCambio = 'si' | 'corta' | 'larga';
+
 /** What a failed request hands to its caller: the status (none without a reply) and the JSON error body. */
 export interface Fallo {
   status?: number;
-  error?: { mensaje?: unknown; [member: string]: unknown };
+  error?: { mensaje?: PalabraFallo; [member: string]: unknown };
 }
 
 export interface LoginBody {
@@ -36,8 +60,11 @@ export interface ReservaBody {
   comentario: string;
 }
 
-/** Replies are JSON objects whose `mensaje` carries the payload; callers read it defensively. */
-export type Respuesta = { mensaje?: unknown; [member: string]: unknown };
+/**
+ * Replies are JSON objects whose `mensaje` carries the payload: one of the answer words `T` for the
+ * requests that answer with a word. Callers still read it defensively.
+ */
+export type Respuesta<T = unknown> = { mensaje?: T; [member: string]: unknown };
 
 const segmento = (valor: unknown): string => encodeURIComponent(String(valor));
 
@@ -82,9 +109,9 @@ export class HttpServiceProvider {
 
   // The signed-in customer's requests: the customer's own token.
 
-  changePassword$(token: string, pass: string, idUsuario: unknown): Observable<Respuesta> {
+  changePassword$(token: string, pass: string, idUsuario: unknown): Observable<Respuesta<PalabraCambio>> {
     const url = this.url + 'rmv/cliente/pass/' + segmento(idUsuario);
-    return this.pedir(this.http.put<Respuesta>(url, { pass }, this.con(token)));
+    return this.pedir(this.http.put<Respuesta<PalabraCambio>>(url, { pass }, this.con(token)));
   }
 
   doFavorite$(token: string, idUsuario: unknown): Observable<Respuesta> {
@@ -97,7 +124,7 @@ export class HttpServiceProvider {
     return this.pedir(this.http.get<Respuesta>(url, this.con(token)));
   }
 
-  doAppointment$(token: string, body: ReservaBody): Observable<Respuesta> {
+  doAppointment$(token: string, body: ReservaBody): Observable<Respuesta<PalabraReserva>> {
     const reserva = {
       idEmpresa: body.idEmpresa,
       idCliente: body.idCliente,
@@ -107,12 +134,14 @@ export class HttpServiceProvider {
       servicios: body.servicios.map((s) => ({ id: s.id, duracion: s.duracion })),
       comentario: body.comentario,
     };
-    return this.pedir(this.http.post<Respuesta>(this.url + 'rmv/reservas', reserva, this.con(token)));
+    return this.pedir(
+      this.http.post<Respuesta<PalabraReserva>>(this.url + 'rmv/reservas', reserva, this.con(token)),
+    );
   }
 
-  deleteAppointment$(token: string, idReserva: unknown): Observable<Respuesta> {
+  deleteAppointment$(token: string, idReserva: unknown): Observable<Respuesta<PalabraAnulacion>> {
     const url = this.url + 'rmv/reservas/' + segmento(idReserva);
-    return this.pedir(this.http.delete<Respuesta>(url, this.con(token)));
+    return this.pedir(this.http.delete<Respuesta<PalabraAnulacion>>(url, this.con(token)));
   }
 
   // The catalogue: the request token, a guest's or a customer's.
@@ -159,7 +188,7 @@ export class HttpServiceProvider {
     return { headers: token ? new HttpHeaders({ 'x-access-token': token }) : new HttpHeaders() };
   }
 
-  private pedir(peticion: Observable<Respuesta>): Observable<Respuesta> {
+  private pedir<T>(peticion: Observable<Respuesta<T>>): Observable<Respuesta<T>> {
     return peticion.pipe(catchError((e: HttpErrorResponse) => throwError(() => comoFallo(e))));
   }
 }
@@ -187,6 +216,6 @@ export function filas(respuesta: unknown): Record<string, unknown>[] {
 }
 
 /** The answer word of a reply, such as "si". */
-export function palabra(respuesta: unknown): unknown {
-  return (respuesta as Respuesta | null | undefined)?.mensaje;
+export function palabra<T>(respuesta: Respuesta<T> | null | undefined): T | undefined {
+  return respuesta?.mensaje;
 }
