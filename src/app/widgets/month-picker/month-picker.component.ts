@@ -89,25 +89,23 @@ const claveDe = (fecha: Date): number => clave(fecha.getFullYear(), fecha.getMon
           @for (etiqueta of cabecera(); track $index) {
             <span class="semana" aria-hidden="true">{{ etiqueta }}</span>
           }
+          <!-- The first of the month starts in its weekday's column; no blank cells to build. -->
           @for (celda of celdas(); track $index) {
-            @if (celda) {
-              <button
-                type="button"
-                class="dia"
-                [class.marcado]="celda.marcado"
-                [attr.data-year]="celda.anio"
-                [attr.data-month]="celda.mes"
-                [attr.data-day]="celda.dia"
-                [attr.aria-label]="celda.etiqueta"
-                [attr.aria-pressed]="celda.marcado"
-                [disabled]="!celda.activo"
-                (click)="elegir(celda)"
-              >
-                {{ celda.dia }}
-              </button>
-            } @else {
-              <span></span>
-            }
+            <button
+              type="button"
+              class="dia"
+              [class.marcado]="celda.marcado"
+              [style.grid-column-start]="$first ? columnaDelUno() : null"
+              [attr.data-year]="celda.anio"
+              [attr.data-month]="celda.mes"
+              [attr.data-day]="celda.dia"
+              [attr.aria-label]="celda.etiqueta"
+              [attr.aria-pressed]="celda.marcado"
+              [disabled]="!celda.activo"
+              (click)="elegir(celda)"
+            >
+              {{ celda.dia }}
+            </button>
           }
         </div>
       }
@@ -254,14 +252,15 @@ export class MonthPickerComponent {
     ),
   );
 
-  /** Blank cells before the first of the month so each weekday keeps its column, then the days. */
-  readonly celdas = computed<(Celda | null)[]>(() => {
+  /** The grid column, 1 to 7, of the first of the month on show. */
+  readonly columnaDelUno = computed(() => ((this.visto().getDay() - this.primerDiaSemana() + 7) % 7) + 1);
+
+  readonly celdas = computed<Celda[]>(() => {
     const anio = this.visto().getFullYear();
     const mes0 = this.visto().getMonth();
-    const hueco = (new Date(anio, mes0, 1).getDay() - this.primerDiaSemana() + 7) % 7;
     const total = new Date(anio, mes0 + 1, 0).getDate();
     const marcado = claveDe(this.marcado());
-    const celdas: (Celda | null)[] = Array.from({ length: hueco }, () => null);
+    const celdas: Celda[] = [];
     for (let dia = 1; dia <= total; dia++) {
       celdas.push({
         anio,
