@@ -1,12 +1,45 @@
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
-/** Every page of the tests: the map service is unreachable here, so it fails at once. */
+/**
+ * Every page of the tests: the map service is unreachable here, so it fails at once. After each
+ * test, once no overlay is open any more, the screen on top must be there for screen readers.
+ */
 export const test = base.extend({
   page: async ({ page }, use) => {
     await page.route('https://maps.googleapis.com/**', (route) => route.abort());
     await use(page);
+    await expectPantallaAccesible(page);
   },
 });
+
+/** Overlays that hide the app beneath them from assistive technology while they are open. */
+const CAPAS = 'ion-alert, ion-modal, ion-loading, ion-action-sheet, ion-popover, ion-picker';
+
+/**
+ * Once every overlay has gone, nothing above the screen on top may still hide it: an
+ * `aria-hidden` or `inert` left behind empties the accessibility tree of every later screen.
+ * A test that ends with a dialog open has nothing to check.
+ */
+export async function expectPantallaAccesible(page: Page): Promise<void> {
+  if (page.isClosed()) return;
+  const abiertas = page.locator(CAPAS).and(page.locator(':not(.overlay-hidden)'));
+  await expect(abiertas)
+    .toHaveCount(0, { timeout: 3000 })
+    .catch(() => undefined);
+  if ((await abiertas.count()) > 0) return;
+  const tapada = await page.evaluate(() => {
+    const paginas = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    const arriba = paginas[paginas.length - 1];
+    if (!arriba) return null;
+    for (let el: Element | null = arriba; el; el = el.parentElement) {
+      if (el.getAttribute('aria-hidden') === 'true' || el.hasAttribute('inert')) {
+        return `${el.tagName.toLowerCase()} hides ${arriba.tagName.toLowerCase()}`;
+      }
+    }
+    return null;
+  });
+  expect(tapada, 'the screen on top is hidden from assistive technology').toBeNull();
+}
 
 export { expect };
 

@@ -23,8 +23,10 @@ test('the host page sets itself up in order and leaves the map service to the ma
   expect([...posiciones].sort((a, b) => a - b)).toEqual(posiciones);
   // A slow map service must not hold up the start.
   expect(html).not.toContain('maps.googleapis.com');
-  expect(html).toContain('maximum-scale=1.0');
-  expect(html).toContain('user-scalable=no');
+  // Customers can pinch to zoom.
+  expect(html).toMatch(
+    /name="viewport"\s+content="width=device-width, initial-scale=1.0, viewport-fit=cover"/,
+  );
 });
 
 test('the manifest names the app, its icon and its colours', async ({ request }) => {

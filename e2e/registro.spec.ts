@@ -71,8 +71,11 @@ test('a visitor registers, books the tapped time and gets the calendar file', as
   expect(texto).toContain('SUMMARY:Reserva de cita en El Barbero de Morvela\r\n');
   expect(texto).toContain('TRIGGER:-PT30M\r\n');
 
+  // Screen readers still see the app once the modal and the spinner have gone.
+  await expect(page.getByRole('button', { name: 'Inicio' })).toBeVisible();
   await page.getByAltText('Inicio').click();
   await expect(page.locator('page-home .saludo')).toHaveText(nombre);
+  await expect(page.getByRole('button', { name: 'Mis citas' })).toBeVisible();
   await expect(page.getByAltText('Mis citas')).toBeVisible();
 });
 

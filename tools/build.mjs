@@ -25,6 +25,13 @@ for (const [name, where] of Object.entries(BUILD_VARIABLES)) {
     }
   } else if (key.endsWith('Root')) {
     value = raw.replace(/\/+$/, '');
+  } else if (key === 'shopTimeZone') {
+    try {
+      new Intl.DateTimeFormat('en', { timeZone: raw });
+    } catch {
+      console.error(`${name} must be an IANA time zone such as Europe/Madrid, got "${raw}"`);
+      process.exit(1);
+    }
   }
   if (member === undefined) settings[key] = value;
   else settings[key][member] = value;

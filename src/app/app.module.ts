@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import {
   RouteReuseStrategy,
@@ -12,7 +12,7 @@ import { HomePage } from '../pages/home/home.page';
 import { providePlatform } from '../platform/platform.providers';
 import { MyApp } from './app.component';
 import { provideIonic } from './ionic';
-import { buildRoutes } from './navigation/navigation';
+import { buildRoutes, seguirPantallas } from './navigation/navigation';
 
 @NgModule({
   imports: [BrowserModule, MyApp, HomePage],
@@ -29,6 +29,7 @@ import { buildRoutes } from './navigation/navigation';
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...providePlatform(),
+    provideAppInitializer(() => seguirPantallas()),
   ],
   bootstrap: [MyApp],
 })

@@ -11,6 +11,8 @@ export interface Settings {
   shopCity: string;
   shopPhoneDisplay: string;
   shopPhoneDial: string;
+  /** The shop's clock, in which the service's slots are given: an IANA time zone. */
+  shopTimeZone: string;
 }
 
 declare const MORVELA_SETTINGS: Partial<Settings> | undefined;
@@ -24,6 +26,7 @@ export const DEFAULTS: Settings = {
   shopCity: 'Morvela',
   shopPhoneDisplay: '986 123 456',
   shopPhoneDial: '+34986123456',
+  shopTimeZone: 'Europe/Madrid',
 };
 
 /** The variable that sets each setting at build time, and where it goes (`key` or `key.member`). */
@@ -38,6 +41,7 @@ export const BUILD_VARIABLES = {
   SHOP_CITY: 'shopCity',
   SHOP_PHONE_DISPLAY: 'shopPhoneDisplay',
   SHOP_PHONE_DIAL: 'shopPhoneDial',
+  SHOP_TIME_ZONE: 'shopTimeZone',
 } as const;
 
 const built: Partial<Settings> = typeof MORVELA_SETTINGS === 'undefined' ? {} : MORVELA_SETTINGS;

@@ -63,6 +63,11 @@ export class FakeCargando {
     this.indicadores.push(i);
     return i as unknown as Indicador;
   }
+  /** When the spinners taken down have left the screen; a test may hold it back. */
+  salida = Promise.resolve();
+  fuera() {
+    return this.salida;
+  }
   /** True when every indicator shown has been taken down. */
   get ninguno() {
     return this.indicadores.every((i) => !i.abierto);

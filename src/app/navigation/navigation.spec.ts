@@ -12,7 +12,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { Reserva } from '../../models/reserva.models';
 import { Servicio } from '../../models/servicio.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
-import { Navegacion, buildRoutes, navigationParam } from './navigation';
+import { Navegacion, buildRoutes, navigationParam, seguirPantallas, tituloDe } from './navigation';
 import { SCREENS, Screen } from './screens';
 
 @Component({ template: 'home' })
@@ -111,5 +111,67 @@ describe('navigation parameters', () => {
     current = { id: 9, trigger: 'popstate', extras: { state: { servicio: copia } } };
     expect(resolve()).toBe(servicio);
     expect((resolve() as Servicio).obtenerHora()).toBe('30min');
+  });
+});
+
+describe('screens for screen readers', () => {
+  /** A fresh document with the router outlet and, in it, the pages given. */
+  const documento = (html: string) => {
+    const doc = document.implementation.createHTMLDocument('El Barbero de Morvela');
+    doc.body.innerHTML = `<ion-router-outlet>${html}</ion-router-outlet>`;
+    seguirPantallas(doc);
+    return doc;
+  };
+  const entrar = (pagina: Element | null) =>
+    pagina?.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+
+  it.each([
+    ['<page-home class="ion-page"><h1><img alt="Bienvenido"></h1></page-home>', 'El Barbero de Morvela'],
+    [
+      '<page-misreservas class="ion-page"><h1><img alt="Mis reservas"></h1></page-misreservas>',
+      'Mis reservas · El Barbero de Morvela',
+    ],
+    ['<page-mapa class="ion-page"><h1>Mapa</h1></page-mapa>', 'Mapa · El Barbero de Morvela'],
+  ])('names the document after the screen: %s', (html, titulo) => {
+    expect(tituloDe(documento(html).querySelector('.ion-page') ?? undefined)).toBe(titulo);
+  });
+
+  it('moves the focus to the heading of each screen shown, but the first', async () => {
+    const luego = () => new Promise((r) => setTimeout(r));
+    // Focus needs a document that is shown: the test's own.
+    const doc = document;
+    doc.body.innerHTML =
+      '<ion-router-outlet><page-home class="ion-page"><h1><img alt="Bienvenido"></h1></page-home>' +
+      '<page-servicios class="ion-page"><h1><img alt="Elige tu servicio"></h1></page-servicios></ion-router-outlet>';
+    seguirPantallas(doc);
+    const [home, servicios] = doc.querySelectorAll('.ion-page');
+    entrar(home);
+    await luego();
+    expect(doc.activeElement).toBe(doc.body);
+    expect(doc.title).toBe('El Barbero de Morvela');
+    entrar(servicios);
+    await luego();
+    expect(doc.title).toBe('Elige tu servicio · El Barbero de Morvela');
+    expect(doc.activeElement).toBe(servicios.querySelector('h1'));
+    // Already typing in the screen that has just said it is there: the focus stays.
+    const campo = doc.createElement('input');
+    servicios.append(campo);
+    campo.focus();
+    entrar(servicios);
+    await luego();
+    expect(doc.activeElement).toBe(campo);
+    doc.body.innerHTML = '';
+  });
+
+  it('gives the document its screen back when a dialog closes', () => {
+    const doc = documento(
+      '<page-horario class="ion-page"><h1><img alt="Elige la hora"></h1></page-horario>' +
+        '<ion-modal><page-registro><h1>Registro</h1></page-registro></ion-modal>',
+    );
+    entrar(doc.querySelector('page-horario'));
+    entrar(doc.querySelector('page-registro'));
+    expect(doc.title).toBe('Registro · El Barbero de Morvela');
+    doc.querySelector('ion-modal')?.dispatchEvent(new CustomEvent('ionModalDidDismiss', { bubbles: true }));
+    expect(doc.title).toBe('Elige la hora · El Barbero de Morvela');
   });
 });

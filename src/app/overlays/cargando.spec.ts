@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Abiertos, Indicador } from './cargando';
+import { Abiertos, Cargando, Indicador } from './cargando';
 
 const overlay = () => {
   const o = { presentado: 0, quitado: 0 } as Record<string, number> & Partial<HTMLIonLoadingElement>;
@@ -47,5 +47,64 @@ describe('the loading indicator', () => {
     await settle();
     expect(o['presentado']).toBe(0);
     expect(o['retirado']).toBe(1);
+  });
+
+  it('says it has gone only once the overlay has left the screen', async () => {
+    const o = overlay();
+    let salir!: () => void;
+    o.dismiss = () => new Promise<boolean>((r) => (salir = () => (o['quitado']++, r(true))));
+    const i = new Indicador(Promise.resolve(o as HTMLIonLoadingElement), abiertos);
+    await settle();
+    let ido = false;
+    i.dismiss();
+    void abiertos.fuera().then(() => (ido = true));
+    await settle();
+    expect(ido).toBe(false);
+    salir();
+    await settle();
+    expect(ido).toBe(true);
+    expect(o['quitado']).toBe(1);
+  });
+
+  it('taken down while it appears, goes once it has appeared, and only then says so', async () => {
+    const o = overlay();
+    let aparecer!: () => void;
+    o.present = () => new Promise<void>((r) => (aparecer = () => (o['presentado']++, r())));
+    const i = new Indicador(Promise.resolve(o as HTMLIonLoadingElement), abiertos);
+    await settle();
+    let ido = false;
+    i.dismiss();
+    void abiertos.fuera().then(() => (ido = true));
+    await settle();
+    expect(o['quitado']).toBe(0);
+    expect(ido).toBe(false);
+    aparecer();
+    await settle();
+    expect(o['quitado']).toBe(1);
+    expect(ido).toBe(true);
+  });
+
+  it('says it has gone when it never showed', async () => {
+    const i = new Indicador(Promise.reject(new Error('no overlay')), abiertos);
+    i.dismiss();
+    await expect(abiertos.fuera()).resolves.toBeUndefined();
+  });
+
+  it('tells when every spinner taken down has left the screen', async () => {
+    const o = overlay();
+    let salir!: () => void;
+    o.dismiss = () => new Promise<boolean>((r) => (salir = () => r(true)));
+    const i = new Indicador(Promise.resolve(o as HTMLIonLoadingElement), abiertos);
+    await settle();
+    i.dismiss();
+    let fuera = false;
+    void TestBed.inject(Cargando)
+      .fuera()
+      .then(() => (fuera = true));
+    await settle();
+    expect(fuera).toBe(false);
+    salir();
+    await settle();
+    expect(fuera).toBe(true);
   });
 });

@@ -7,10 +7,21 @@ const BLOQUEO = 'cargando';
 export class Abiertos {
   private document = inject(DOCUMENT);
   private cuenta = 0;
+  /** Spinners dismissed and still on their way out. */
+  private idos = new Set<Promise<void>>();
 
   cambiar(cambio: 1 | -1): void {
     this.cuenta += cambio;
     this.document.body.classList.toggle(BLOQUEO, this.cuenta > 0);
+  }
+
+  saliendo(ido: Promise<void>): void {
+    this.idos.add(ido);
+    void ido.then(() => this.idos.delete(ido));
+  }
+
+  fuera(): Promise<void> {
+    return Promise.all(this.idos).then(() => undefined);
   }
 }
 
@@ -20,7 +31,11 @@ export class Abiertos {
  */
 export class Indicador {
   private cerrado = false;
+  /** The overlay has been presented, or will never be. */
+  private listo = false;
   private overlay?: HTMLIonLoadingElement;
+  private terminar!: () => void;
+  private readonly ido = new Promise<void>((r) => (this.terminar = r));
 
   constructor(
     crear: Promise<HTMLIonLoadingElement>,
@@ -28,7 +43,7 @@ export class Indicador {
   ) {
     // The overlay takes a moment to appear; taps in that moment must not reach the screen either.
     this.abiertos.cambiar(1);
-    crear
+    void crear
       .then(async (overlay) => {
         this.overlay = overlay;
         // Taken down before it ever showed: its element must not stay behind in the page.
@@ -36,14 +51,27 @@ export class Indicador {
         await overlay.present();
         if (this.cerrado) await overlay.dismiss();
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .then(() => {
+        this.listo = true;
+        if (this.cerrado) this.terminar();
+      });
   }
 
+  /**
+   * Takes the spinner down. Another overlay that goes in the same moment must wait until it has
+   * left the screen (`Cargando.fuera`): Ionic counts overlays on their way out as still open, so
+   * two leaving together would leave the app hidden from screen readers.
+   */
   dismiss(): void {
     if (this.cerrado) return;
     this.cerrado = true;
     this.abiertos.cambiar(-1);
-    this.overlay?.dismiss().catch(() => undefined);
+    this.abiertos.saliendo(this.ido);
+    // Still appearing: it goes as soon as it has appeared.
+    if (this.listo) {
+      void (this.overlay?.dismiss() ?? Promise.resolve()).catch(() => undefined).then(() => this.terminar());
+    }
   }
 }
 
@@ -51,6 +79,11 @@ export class Indicador {
 export class Cargando {
   private injector = inject(Injector);
   private abiertos = inject(Abiertos);
+
+  /** Settles once every spinner dismissed so far has left the screen. */
+  fuera(): Promise<void> {
+    return this.abiertos.fuera();
+  }
 
   mostrar(): Indicador {
     // The spinner's code loads with the first screen that waits for a reply, not with the app.

@@ -5,7 +5,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_NAME } from '../settings';
 
-/** The header bar every screen shares; screens put their own ion-buttons inside it. */
+/**
+ * The header bar every screen shares; screens put their own ion-buttons inside it. Its title
+ * wraps rather than being cut on a narrow screen or with large text; a screen whose only name is
+ * the title (a dialog's) makes it its heading.
+ */
 @Component({
   selector: 'app-barra',
   imports: [IonToolbar, IonTitle, IonButtons, IonBackButton],
@@ -17,24 +21,33 @@ import { APP_NAME } from '../settings';
         </ion-buttons>
       }
       <ng-content select="ion-buttons"></ng-content>
-      <ion-title>{{ titulo() }}</ion-title>
+      <ion-title>
+        @if (encabezado()) {
+          <h1 class="texto-barra">{{ titulo() }}</h1>
+        } @else {
+          <span class="texto-barra">{{ titulo() }}</span>
+        }
+      </ion-title>
     </ion-toolbar>
   `,
   styles: `
     :host {
       display: block;
     }
-    /* Centred on the bar whatever buttons stand at either end. */
     ion-title {
-      position: absolute;
-      inset: 0;
-      padding-inline: 56px;
-      text-align: center;
-      pointer-events: none;
+      padding-inline: 8px;
+    }
+    .texto-barra {
+      display: block;
+      margin: 0;
+      font: inherit;
+      white-space: normal;
+      overflow-wrap: break-word;
     }
   `,
 })
 export class BarraComponent {
   readonly titulo = input(APP_NAME);
   readonly atras = input(true);
+  readonly encabezado = input(false);
 }

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, computed, inject, input, signal, viewChildren } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Avisos } from '../../app/overlays/avisos';
@@ -69,6 +69,9 @@ export class HorarioPage implements OnInit {
   readonly horario = signal<Horario[]>([]);
   readonly mensaje = signal(SIN_HORAS);
   horaSeleccionada: unknown = 1;
+  /** The row tapped last, to give the focus back to when the registration closes. */
+  private posicion = 0;
+  private botonesHora = viewChildren('fila', { read: ElementRef<HTMLElement> });
   nueva_reserva?: ReservaBody;
   load?: Indicador;
 
@@ -155,9 +158,10 @@ export class HorarioPage implements OnInit {
 
   // A tap on a time
 
-  itemSelected(hora: Horario, _posicion: number): void {
+  itemSelected(hora: Horario, posicion: number): void {
     if (this.reservando) return;
     this.horaSeleccionada = hora.hora;
+    this.posicion = posicion;
     if (this.sesion.clienteConectado()) {
       this.realizarReserva();
     } else {
@@ -197,11 +201,11 @@ export class HorarioPage implements OnInit {
   registrar(): void {
     this.nueva_reserva = this.cuerpoReserva('');
     this.nav
-      .modal('RegistroPage', {
-        reserva: this.nueva_reserva,
-        trabajador: this.trabajador,
-        servicio: this.servicioElegido(),
-      })
+      .modal(
+        'RegistroPage',
+        { reserva: this.nueva_reserva, trabajador: this.trabajador, servicio: this.servicioElegido() },
+        { nombre: 'Registro', volverA: () => this.botonesHora()[this.posicion]?.nativeElement },
+      )
       .catch(() => undefined);
   }
 

@@ -51,7 +51,7 @@ describe('LapeluPage', () => {
     expect(el.querySelector('.telefono')?.textContent).toBe(SETTINGS.shopPhoneDisplay);
     expect(el.querySelector('.horario h2')?.textContent).toBe('HORARIO');
     const filas = [...el.querySelectorAll('.horario .dia')].map((d) =>
-      [...d.querySelectorAll('span')].map((s) => s.textContent),
+      [...d.querySelectorAll(':scope > span')].map((s) => s.textContent),
     );
     expect(filas).toEqual([
       ['De lunes a viernes', '10:00 - 15:00 | 18:00 - 21:00'],

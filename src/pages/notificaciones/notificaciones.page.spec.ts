@@ -11,7 +11,7 @@ describe('NotificacionesPage', () => {
 
   it('shows the text it was given under its band', async () => {
     const el = await render('Su cita de mañana sigue en pie');
-    expect(el.querySelector('h2')?.textContent).toBe('Notificaciones');
+    expect(el.querySelector('h1')?.textContent).toBe('Notificaciones');
     expect(el.querySelector('ion-card-content')?.textContent?.trim()).toBe('Su cita de mañana sigue en pie');
   });
 

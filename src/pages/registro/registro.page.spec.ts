@@ -337,6 +337,19 @@ describe('RegistroPage', () => {
       expect(orden).toEqual(['root', 'cerrar']);
     });
 
+    it('closes the modal only once the spinners have left the screen', async () => {
+      let salir!: () => void;
+      f.cargando.salida = new Promise<void>((r) => (salir = r));
+      const { reserva } = await registrar();
+      reserva.flush({ mensaje: 'si' });
+      backend.expectOne(FAVORITO).flush({});
+      await settle();
+      expect(orden).toEqual(['root']);
+      salir();
+      await settle();
+      expect(orden).toEqual(['root', 'cerrar']);
+    });
+
     it.each([
       ['refused', { mensaje: 'ocupado' }, ERROR_RESERVA],
       ['failed', null, CONEXION],

@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core/components';
 import { Avisos } from '../../app/overlays/avisos';
@@ -86,17 +85,7 @@ const CAMPOS: readonly CampoFormulario[] = [
   selector: 'page-registro',
   templateUrl: 'registro.page.html',
   styleUrl: 'registro.page.scss',
-  imports: [
-    IonHeader,
-    IonContent,
-    IonButtons,
-    IonButton,
-    IonList,
-    IonItem,
-    IonInput,
-    IonCheckbox,
-    BarraComponent,
-  ],
+  imports: [IonHeader, IonContent, IonButtons, IonButton, IonItem, IonInput, IonCheckbox, BarraComponent],
 })
 export class RegistroPage {
   private sesion = inject(CurrentUserGlobalProvider);
@@ -216,7 +205,8 @@ export class RegistroPage {
       this.avisos.mostrar(ERROR_RESERVA);
       return;
     }
-    // The confirmation replaces the stack beneath; the modal above it must go as well.
+    // The confirmation replaces the stack beneath; the modal above it must go as well, once the
+    // spinners have gone (overlays leaving together leave the app hidden from screen readers).
     void this.reservas
       .aceptada({
         dia: leerDia(cuerpo.fecha) ?? cuerpo.fecha,
@@ -224,6 +214,7 @@ export class RegistroPage {
         trabajador: this.trabajador(),
         servicio: this.servicio(),
       })
+      .then(() => this.cargando.fuera())
       .then(() => this.modales.dismiss())
       // A modal already gone has nothing left to close.
       .catch(() => undefined);

@@ -59,28 +59,44 @@ describe('ReservadoPage', () => {
     };
   };
 
+  // The slots are the shop's clock (Madrid): the entry is at that moment whatever zone the phone is set to.
+  describe.each(['Europe/Madrid', 'Atlantic/Canary', 'America/New_York'])(
+    'fechaAlarma on a phone in %s',
+    (zona) => {
+      let antes: string | undefined;
+      beforeEach(() => {
+        antes = process.env['TZ'];
+        process.env['TZ'] = zona;
+      });
+      afterEach(() => {
+        process.env['TZ'] = antes;
+      });
+
+      it('runs where the test says', () => {
+        expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zona);
+      });
+
+      it.each([
+        [76, [2018, 4, 8], '2018-05-08T17:00:00.000Z', '2018-05-08T17:30:00.000Z'],
+        [38, [2018, 4, 8], '2018-05-08T07:30:00.000Z', '2018-05-08T08:00:00.000Z'],
+        ['38', [2018, 4, 8], '2018-05-08T07:30:00.000Z', '2018-05-08T08:00:00.000Z'],
+        [0, [2018, 4, 8], '2018-05-07T22:00:00.000Z', '2018-05-07T22:30:00.000Z'],
+        [95, [2018, 4, 8], '2018-05-08T21:45:00.000Z', '2018-05-08T22:15:00.000Z'],
+        // Winter time in Madrid: one hour ahead of UTC, not two.
+        [44, [2019, 0, 15], '2019-01-15T10:00:00.000Z', '2019-01-15T10:30:00.000Z'],
+      ])('slot %j of the day %j runs from %s to %s', async (franja, [y, m, d], desde, hasta) => {
+        const { page } = await render(reserva(franja, new Date(y, m, d)));
+        expect(page.fechaAlarma()?.map((f) => f.toISOString())).toEqual([desde, hasta]);
+      });
+
+      it('keeps the booked day when the date value carries a time of its own', async () => {
+        const { page } = await render(reserva(40, new Date(2018, 4, 8, 23, 59, 59, 999)));
+        expect(page.fechaAlarma()?.[0].toISOString()).toBe('2018-05-08T08:00:00.000Z');
+      });
+    },
+  );
+
   describe('fechaAlarma', () => {
-    it.each([
-      [76, [2018, 4, 8, 19, 0], [2018, 4, 8, 19, 30]],
-      [38, [2018, 4, 8, 9, 30], [2018, 4, 8, 10, 0]],
-      ['38', [2018, 4, 8, 9, 30], [2018, 4, 8, 10, 0]],
-      [0, [2018, 4, 8, 0, 0], [2018, 4, 8, 0, 30]],
-      [95, [2018, 4, 8, 23, 45], [2018, 4, 9, 0, 15]],
-    ])('slot %j runs from %j to %j local time', async (franja, desde, hasta) => {
-      const { page } = await render(reserva(franja));
-      const [y, m, d, h, min] = desde;
-      const [y2, m2, d2, h2, min2] = hasta;
-      expect(page.fechaAlarma()).toEqual([
-        new Date(y, m, d, h, min, 0, 0),
-        new Date(y2, m2, d2, h2, min2, 0, 0),
-      ]);
-    });
-
-    it('keeps the booked day when the date value carries a time of its own', async () => {
-      const { page } = await render(reserva(40, new Date(2018, 4, 8, 23, 59, 59, 999)));
-      expect(page.fechaAlarma()?.[0]).toEqual(new Date(2018, 4, 8, 10, 0, 0, 0));
-    });
-
     it.each([[96], [-1], [''], [null], ['tarde']])('slot %j gives no time', async (franja) => {
       expect((await render(reserva(franja))).page.fechaAlarma()).toBeUndefined();
     });
@@ -98,8 +114,9 @@ describe('ReservadoPage', () => {
           title: 'Reserva de cita en El Barbero de Morvela',
           location: SETTINGS.shopCity,
           notes: 'Corte y barba',
-          start: new Date(2018, 4, 8, 19, 0),
-          end: new Date(2018, 4, 8, 19, 30),
+          // 19:00 and 19:30 in the shop, summer time.
+          start: new Date('2018-05-08T17:00:00Z'),
+          end: new Date('2018-05-08T17:30:00Z'),
           options: { firstReminderMinutes: 30 },
         },
       ]);

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BarraComponent } from '../../app/widgets/barra.component';
 import { Navegacion } from '../../app/navigation/navigation';
+import { instanteEnLaTienda } from '../../app/reloj-tienda';
 import { SETTINGS } from '../../app/settings';
 import { Reserva } from '../../models/reserva.models';
 import { leerDia } from '../../models/formato';
@@ -46,7 +47,8 @@ export class ReservadoPage {
     if (!reloj || !dia) return undefined;
     const horas = Number(reloj.slice(0, 2));
     const minutos = Number(reloj.slice(3, 5));
-    const inicio = new Date(dia.getFullYear(), dia.getMonth(), dia.getDate(), horas, minutos, 0, 0);
+    // The slot is the shop's clock: a phone set to another zone gets the same moment.
+    const inicio = instanteEnLaTienda(dia, horas, minutos);
     return [inicio, new Date(inicio.getTime() + MEDIA_HORA)];
   }
 

@@ -88,14 +88,15 @@ const claveDe = (fecha: Date): number => clave(fecha.getFullYear(), fecha.getMon
       opacity: 0.25;
       cursor: default;
     }
+    /* Seven columns that share the width, however narrow: none is pushed out of the box. */
     .rejilla {
       display: grid;
-      grid-template-columns: repeat(7, 1fr);
+      grid-template-columns: repeat(7, minmax(0, 1fr));
       gap: 2px;
     }
     .semana {
       padding: 6px 0;
-      font-size: 0.8rem;
+      font-size: clamp(0.65rem, 3.4vw, 0.8rem);
       font-weight: 700;
       text-align: center;
       color: #6b4a33;
@@ -147,6 +148,16 @@ const claveDe = (fecha: Date): number => clave(fecha.getFullYear(), fecha.getMon
     .meses button:disabled {
       color: #b9b1aa;
       cursor: default;
+    }
+    /* A small phone: the grid takes the whole width, so each day is still a finger wide. */
+    @media (max-width: 360px) {
+      .calendario {
+        margin-inline: 6px;
+        padding-inline: 0;
+      }
+      .rejilla {
+        gap: 0;
+      }
     }
   `,
 })
