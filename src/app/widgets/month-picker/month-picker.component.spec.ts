@@ -35,10 +35,9 @@ describe('MonthPickerComponent', () => {
     const v = await render(MAYO);
     expect(v.titulo()).toBe('mayo 2018');
     expect(v.cabecera()).toEqual(['LUN', 'MAR', 'MIE', 'JUE', 'VIE', 'SAB', 'DOM']);
-    // 1 May 2018 is a Tuesday: one blank cell before it.
-    const rejilla = [...v.el.querySelector('.rejilla')!.children].slice(7);
-    expect(rejilla[0].tagName).toBe('SPAN');
-    expect(rejilla[1].getAttribute('data-day')).toBe('1');
+    // 1 May 2018 is a Tuesday: the second column.
+    expect(v.dia(1).style.gridColumnStart).toBe('2');
+    expect(v.dia(2).style.gridColumnStart).toBe('');
     expect(v.dia(31).dataset).toMatchObject({ year: '2018', month: '5', day: '31' });
     expect(v.el.querySelectorAll('button[data-day]')).toHaveLength(31);
   });
@@ -46,9 +45,7 @@ describe('MonthPickerComponent', () => {
   it('starts the rows on another weekday when told to', async () => {
     const v = await render({ ...MAYO, primerDiaSemana: 0 });
     expect(v.cabecera()).toEqual(['DOM', 'LUN', 'MAR', 'MIE', 'JUE', 'VIE', 'SAB']);
-    const rejilla = [...v.el.querySelector('.rejilla')!.children].slice(7);
-    expect(rejilla.slice(0, 2).map((c) => c.tagName)).toEqual(['SPAN', 'SPAN']);
-    expect(rejilla[2].getAttribute('data-day')).toBe('1');
+    expect(v.dia(1).style.gridColumnStart).toBe('3');
   });
 
   it('lets only the days in range and off the disabled weekdays be picked, whatever their hour', async () => {

@@ -71,14 +71,15 @@ export class MonthPickerComponent {
     ),
   );
 
-  /** Blank cells before the first of the month so each weekday keeps its column, then the days. */
-  readonly celdas = computed<(Celda | null)[]>(() => {
+  /** The grid column, 1 to 7, of the first of the month on show. */
+  readonly columnaDelUno = computed(() => ((this.visto().getDay() - this.primerDiaSemana() + 7) % 7) + 1);
+
+  readonly celdas = computed<Celda[]>(() => {
     const anio = this.visto().getFullYear();
     const mes0 = this.visto().getMonth();
-    const hueco = (new Date(anio, mes0, 1).getDay() - this.primerDiaSemana() + 7) % 7;
     const total = new Date(anio, mes0 + 1, 0).getDate();
     const marcado = claveDe(this.marcado());
-    const celdas: (Celda | null)[] = Array.from({ length: hueco }, () => null);
+    const celdas: Celda[] = [];
     for (let dia = 1; dia <= total; dia++) {
       celdas.push({
         anio,
