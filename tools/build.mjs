@@ -2,6 +2,7 @@
 // environment. Which variable sets what, and every default, are in src/app/settings.ts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { relative } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { startupFiles } from './startup-files.mjs';
 
@@ -75,6 +76,8 @@ writeFileSync(page, html);
 // The service worker checks every file against its manifest and refuses a whole version if one
 // differs: the manifest is made again here, after the last change to index.html.
 if (existsSync(`${webRoot}/ngsw-worker.js`)) {
-  const manifest = spawnSync('npx', ['ngsw-config', webRoot, 'ngsw-config.json', '/'], { stdio: 'inherit' });
+  const manifest = spawnSync('npx', ['ngsw-config', relative('.', webRoot), 'ngsw-config.json', '/'], {
+    stdio: 'inherit',
+  });
   if (manifest.status !== 0) process.exit(manifest.status ?? 1);
 }
