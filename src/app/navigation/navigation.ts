@@ -40,6 +40,13 @@ const started = () => {
   return ownEntry() || inject(Router).parseUrl('/');
 };
 
+/**
+ * Building a screen is one long piece of work for the browser (the router, the page, Ionic's
+ * elements); what the router does before it (finding the route, its guards and parameters) ends
+ * its own task first, so the two never hold up taps and frames together.
+ */
+const aparte: ResolveFn<true> = () => new Promise((listo) => setTimeout(() => listo(true)));
+
 export function buildRoutes(home: Type<unknown>): Routes {
   return [
     { path: '', component: home, canActivate: [started] },
@@ -47,7 +54,7 @@ export function buildRoutes(home: Type<unknown>): Routes {
       path: s.segment,
       canActivate: [started],
       loadChildren: () => s.load(),
-      resolve: Object.fromEntries(s.params.map((p) => [p, navigationParam(p)])),
+      resolve: { ...Object.fromEntries(s.params.map((p) => [p, navigationParam(p)])), aparte },
     })),
     { path: '**', redirectTo: '' },
   ];

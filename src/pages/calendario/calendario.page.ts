@@ -4,6 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { BarraComponent } from '../../app/widgets/barra.component';
 import { MonthPickerComponent } from '../../app/widgets/month-picker/month-picker.component';
 import { Navegacion } from '../../app/navigation/navigation';
+import { enSuTurno } from '../../app/navigation/en-su-turno';
 import { Servicio } from '../../models/servicio.models';
 
 /**
@@ -49,6 +50,8 @@ export class CalendarioPage implements OnInit {
   readonly servicio = input<Servicio>();
   readonly date = signal(new Date());
   readonly options = opcionesCalendario(this.date());
+  /** The month grid is the larger part of the screen: it is drawn right after the rest. */
+  readonly cuerpo = enSuTurno();
 
   /**
    * The record as it was handed over. Coming back to this screen hands the parameter in again,

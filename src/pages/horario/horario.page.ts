@@ -6,6 +6,7 @@ import { BarraComponent } from '../../app/widgets/barra.component';
 import { Cargando, Indicador } from '../../app/overlays/cargando';
 import { Dialogos } from '../../app/overlays/dialogos';
 import { Navegacion } from '../../app/navigation/navigation';
+import { enSuTurno } from '../../app/navigation/en-su-turno';
 import { ERROR_CONEXION, ERROR_RESERVA } from '../../app/overlays/mensajes';
 import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Horario } from '../../models/horario.models';
@@ -56,6 +57,8 @@ export class HorarioPage implements OnInit {
 
   readonly servicio = input<Servicio>();
   readonly dia = input<Date>();
+  /** What is under the header is drawn right after it, in a task of its own. */
+  readonly cuerpo = enSuTurno();
 
   /** The parameters as they were handed over; the screen never takes them again. */
   readonly elegido = signal<Servicio | undefined>(undefined);
