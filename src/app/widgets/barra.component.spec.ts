@@ -19,8 +19,12 @@ describe('the header bar', () => {
     const botones = el.querySelectorAll('ion-toolbar > ion-buttons[slot="start"] > ion-back-button');
     expect(botones).toHaveLength(flechas);
     if (flechas) {
-      expect(botones[0].getAttribute('aria-label')).toBe('Volver');
-      expect((botones[0] as HTMLIonBackButtonElement).text).toBe('');
+      // Ionic moves the host's label onto the button inside.
+      const flecha = botones[0] as HTMLIonBackButtonElement;
+      await expect
+        .poll(() => flecha.shadowRoot?.querySelector('button')?.getAttribute('aria-label'))
+        .toBe('Volver');
+      expect(flecha.text).toBe('');
     }
   });
 
