@@ -19,6 +19,8 @@ const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 3100);
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 8300);
 const SERVICE = `http://127.0.0.1:${SERVICE_PORT}`;
 export const APP = `http://127.0.0.1:${APP_PORT}`;
+// A copy of the build that the update test deploys a new version to, served beside the first.
+const APP_COPY = `http://127.0.0.1:${APP_PORT + 1}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -56,7 +58,7 @@ export default defineConfig({
         PORT: String(SERVICE_PORT),
         HOST: '127.0.0.1',
         DATABASE: ':memory:',
-        CORS_ORIGINS: APP,
+        CORS_ORIGINS: `${APP},${APP_COPY}`,
         LOG_LEVEL: 'warn',
         // Every test signs in or registers from the same address.
         RATE_LOGIN: '10000',

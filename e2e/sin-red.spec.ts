@@ -1,11 +1,15 @@
 import type { Page } from '@playwright/test';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import { SERVICE, expect, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
 /** Opens the app and waits until its service worker holds this version's files. */
-async function abrirYGuardar(page: Page) {
-  await page.goto('/');
+async function abrirYGuardar(page: Page, direccion = '/') {
+  await page.goto(direccion);
   await expect(page.getByText('Invitado')).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready);
   // Angular's worker has the version once its manifest's files are all in its caches.
@@ -78,4 +82,55 @@ test('with no network at all, a cached app starts to its notice and "Reintentar"
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByText('Invitado')).toBeVisible();
+});
+
+test('a new version deployed while the app is cached is taken on the start after the one that finds it', async ({
+  page,
+}) => {
+  const puerto = Number(process.env.E2E_APP_PORT ?? 8300);
+  const carpeta = mkdtempSync(join(tmpdir(), 'morvela-version-'));
+  cpSync(`.e2e/www-${puerto}/browser`, carpeta, { recursive: true });
+  const otro = puerto + 1;
+  // The copy is served by a process of its own, started again for the new version.
+  const servir = async () => {
+    const proceso = spawn('node', ['tools/serve.mjs', carpeta, String(otro)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await new Promise((listo) => proceso.stdout?.once('data', listo));
+    return proceso;
+  };
+  const cerrar = (proceso: ChildProcess) =>
+    new Promise((listo) => {
+      proceso.once('exit', listo);
+      proceso.kill();
+    });
+  let servidor = await servir();
+  try {
+    await abrirYGuardar(page, `http://127.0.0.1:${otro}/`);
+    const estado = () => page.evaluate(async () => (await fetch('ngsw/state')).text());
+    const primera = /Latest manifest hash: (\w+)/.exec(await estado())?.[1];
+    // The new version: another host page, and the worker's manifest made again, as the build does.
+    const indice = join(carpeta, 'index.html');
+    writeFileSync(
+      indice,
+      readFileSync(indice, 'utf8').replace('</head>', '<meta name="version" content="2"></head>'),
+    );
+    execFileSync('npx', ['ngsw-config', relative('.', carpeta), 'ngsw-config.json', '/']);
+    await cerrar(servidor);
+    servidor = await servir();
+    const version = page.locator('meta[name="version"]');
+    // This start still runs the cached version, and its worker finds and fetches the new one.
+    await page.reload();
+    await expect(page.getByText('Invitado')).toBeVisible();
+    await expect(version).toHaveCount(0);
+    await expect
+      .poll(async () => /Latest manifest hash: (\w+)/.exec(await estado())?.[1], { timeout: 20_000 })
+      .not.toBe(primera);
+    await page.reload();
+    await expect(page.getByText('Invitado')).toBeVisible();
+    await expect(version).toHaveCount(1);
+  } finally {
+    await cerrar(servidor);
+    rmSync(carpeta, { recursive: true, force: true });
+  }
 });

@@ -49,7 +49,10 @@ const args = [
   ...out,
   ...process.argv.slice(2),
 ];
-const run = spawnSync('npx', args, { stdio: 'inherit' });
+// Angular's chunk optimizer joins the many small shared chunks esbuild makes into the files that
+// load them: start-up is then one script instead of some thirty, about 10 kB less gzip (each file
+// is compressed on its own) and no chain of imports to walk.
+const run = spawnSync('npx', args, { stdio: 'inherit', env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env } });
 if (run.status !== 0) process.exit(run.status ?? 1);
 
 // The host page asks for the app's code only once its own look has its pictures: on a slow

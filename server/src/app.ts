@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { accountRoutes, resetPageRoutes, trackResetLinks } from './account';
-import { createHashQueue, createTokenStore } from './auth';
+import { createHashQueue, createTokenStore, type HashQueue } from './auth';
 import { catalogueRoutes } from './catalogue';
 import type { Context } from './context';
 import { customerRoutes } from './customer';
@@ -32,6 +32,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Replaces SMTP/log delivery of reset links (tests read the link from here). */
   mailer?: Mailer;
+  /** Replaces the queue in front of password hashing (tests hold a hash to fill it). */
+  hashes?: HashQueue;
 }
 
 // Secrets that can reach a log line; Fastify logs no bodies or headers itself, this is the safety net.
@@ -130,7 +132,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     slots: createSlots(store, settings, now),
     mailer: options.mailer ?? createMailer(settings, app.log),
     passwords: createPasswordWrites(store, now),
-    hashes: createHashQueue(settings.scryptAtOnce, settings.scryptWaiting),
+    hashes: options.hashes ?? createHashQueue(settings.scryptAtOnce, settings.scryptWaiting),
     signIns: createSignInLimit(store, settings.loginFailures, settings.loginLockMinutes * 60_000),
   };
   await app.register(accountRoutes, { prefix: '/api/pmv', ctx, pending: trackResetLinks(app) });

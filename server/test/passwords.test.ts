@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHashQueue } from '../src/auth';
+import { createHashQueue, type HashQueue } from '../src/auth';
 import { afterReply, makeServer, register, tempDatabase, type Customer, type TestServer } from './helpers';
 
 // Two instances on one database file stand for two service processes: one hashes slowly, the other
@@ -227,15 +227,29 @@ describe('failed sign-ins per account', () => {
   });
 
   it('does not count a sign-in that the full hashing queue refused', async () => {
-    const server = await makeServer({ loginFailures: 1, scryptLogN: 14, scryptAtOnce: 1, scryptWaiting: 0 });
+    // One place, no waiting; while `gate` is closed, the hash in that place waits for it.
+    const queue = createHashQueue(1, 0);
+    let gate = Promise.resolve();
+    let hashing = () => {};
+    const hashes: HashQueue = {
+      run: (hash) =>
+        queue.run(async () => {
+          hashing();
+          await gate;
+          return hash();
+        }),
+    };
+    const server = await makeServer({ loginFailures: 1 }, { hashes });
     servers.push(server);
     await register(server.app, 'ana@example.com', 'tijeras99');
+    let open = () => {};
+    gate = new Promise((resolve) => (open = resolve));
+    const started = new Promise<void>((resolve) => (hashing = resolve));
     const first = login(server, 'nadie@example.com', 'tijeras99');
-    // Its look-up done (a database server answers in its own time), it holds the only place while
-    // its hash takes tens of milliseconds.
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    const [other, refused] = await Promise.all([first, from(server, '10.0.0.1', 'tijeras99')]);
-    expect([answer(other), answer(refused)]).toEqual(['400 no', '429 limite']);
+    await started;
+    const refused = await from(server, '10.0.0.1', 'tijeras99');
+    open();
+    expect([answer(await first), answer(refused)]).toEqual(['400 no', '429 limite']);
     expect(answer(await from(server, '10.0.0.1', 'tijeras99'))).toBe('200 sesión');
   });
 

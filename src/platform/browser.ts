@@ -1,4 +1,14 @@
-/** Opens addresses outside the app: web pages in the system browser, tel: in the dialler. */
+import { Injectable } from '@angular/core';
+import { esNativa } from './native';
+
+/**
+ * Opens addresses outside the app: web pages in the system browser, tel: in the dialler. Only
+ * screens use it, so it comes with their code, not with start-up's.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (esNativa() ? new NativeSystemBrowser() : new WebSystemBrowser()),
+})
 export abstract class SystemBrowser {
   abstract open(url: string): Promise<void>;
   abstract dial(number: string): void;

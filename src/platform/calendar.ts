@@ -1,4 +1,5 @@
-import { Capacitor } from '@capacitor/core';
+import { Injectable } from '@angular/core';
+import { esNativa, plataformaActual } from './native';
 
 /** What an event may carry besides its own data; null minutes means no reminder. */
 export interface CalendarOptions {
@@ -14,7 +15,14 @@ export interface CalendarEvent {
   options: CalendarOptions;
 }
 
-/** The device's calendar, where a confirmed booking is written down. */
+/**
+ * The device's calendar, where a confirmed booking is written down. Only the booking's last
+ * screen uses it, so it comes with that screen's code, not with start-up's.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (esNativa() ? new NativeDeviceCalendar() : new WebDeviceCalendar()),
+})
 export abstract class DeviceCalendar {
   /** A fresh set of options for the caller to change and pass back. */
   getCalendarOptions(): CalendarOptions {
@@ -34,7 +42,7 @@ export class NativeDeviceCalendar extends DeviceCalendar {
 
   constructor(
     private cargar: () => Promise<CalendarPlugin> = () => import('@ebarooni/capacitor-calendar'),
-    private plataforma: string = Capacitor.getPlatform(),
+    private plataforma: string = plataformaActual(),
   ) {
     super();
   }

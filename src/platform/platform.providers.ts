@@ -1,14 +1,16 @@
 import { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeSystemBrowser, SystemBrowser, WebSystemBrowser } from './browser';
-import { DeviceCalendar, NativeDeviceCalendar, WebDeviceCalendar } from './calendar';
 import { DeviceApp, NativeDeviceApp, WebDeviceApp } from './device-app';
 import { IonicLegacyStore, LegacyStore } from './legacy-store';
+import { esNativa } from './native';
 import { NativeProtectedStore, ProtectedStore, WebProtectedStore } from './protected-store';
 import { NativeSplashScreen, SplashScreen, WebSplashScreen } from './splash-screen';
 import { NativeStatusBar, StatusBar, WebStatusBar } from './status-bar';
 
-export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
+/**
+ * The device features start-up uses, web or native. Those only screens use (the system browser,
+ * the calendar) choose the same way in their own classes, and come with those screens' code.
+ */
+export function providePlatform(native = esNativa()): Provider[] {
   return [
     {
       provide: ProtectedStore,
@@ -17,14 +19,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: LegacyStore, useFactory: () => new IonicLegacyStore() },
     { provide: StatusBar, useFactory: () => (native ? new NativeStatusBar() : new WebStatusBar()) },
     { provide: SplashScreen, useFactory: () => (native ? new NativeSplashScreen() : new WebSplashScreen()) },
-    {
-      provide: SystemBrowser,
-      useFactory: () => (native ? new NativeSystemBrowser() : new WebSystemBrowser()),
-    },
     { provide: DeviceApp, useFactory: () => (native ? new NativeDeviceApp() : new WebDeviceApp()) },
-    {
-      provide: DeviceCalendar,
-      useFactory: () => (native ? new NativeDeviceCalendar() : new WebDeviceCalendar()),
-    },
   ];
 }

@@ -1,5 +1,5 @@
 import { isDevMode } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { esNativa } from './native';
 
 /**
  * Angular's service worker keeps the app's own files, pictures and fonts, so a later start needs
@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
  * first screen is up, so its downloads never compete with the start. A new version it finds is
  * taken on the next start. The native apps carry their files and do without it.
  */
-export function registrarServiceWorker(native = Capacitor.isNativePlatform()): void {
+export function registrarServiceWorker(native = esNativa()): void {
   if (native || isDevMode() || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register('ngsw-worker.js').catch(() => undefined);
 }

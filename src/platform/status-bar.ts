@@ -1,11 +1,11 @@
-import { StatusBar as Plugin, Style } from '@capacitor/status-bar';
-
 export abstract class StatusBar {
   abstract styleDefault(): Promise<void>;
 }
 
+/** The plugin's code (and Capacitor's with it) is loaded on first use, not with start-up's. */
 export class NativeStatusBar extends StatusBar {
   async styleDefault(): Promise<void> {
+    const { StatusBar: Plugin, Style } = await import('@capacitor/status-bar');
     await Plugin.setStyle({ style: Style.Default });
   }
 }

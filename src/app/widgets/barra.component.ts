@@ -1,5 +1,4 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { Component, DestroyRef, ViewContainerRef, effect, inject, input, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -12,13 +11,11 @@ import { APP_NAME } from '../settings';
  */
 @Component({
   selector: 'app-barra',
-  imports: [IonToolbar, IonTitle, IonButtons, IonBackButton],
+  imports: [IonToolbar, IonTitle, IonButtons],
   template: `
     <ion-toolbar>
       @if (atras()) {
-        <ion-buttons slot="start">
-          <ion-back-button text="" aria-label="Volver"></ion-back-button>
-        </ion-buttons>
+        <ion-buttons slot="start"><ng-container #atras /></ion-buttons>
       }
       <ng-content select="ion-buttons"></ng-content>
       <ion-title>
@@ -50,4 +47,29 @@ export class BarraComponent {
   readonly titulo = input(APP_NAME);
   readonly atras = input(true);
   readonly encabezado = input(false);
+
+  private sitioAtras = viewChild('atras', { read: ViewContainerRef });
+  private viva = true;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.viva = false));
+    effect(() => {
+      const sitio = this.sitioAtras();
+      if (sitio) void this.ponerAtras(sitio);
+    });
+  }
+
+  /**
+   * The home screen has no back arrow, so the arrow's code is not part of start-up: it comes with
+   * the first screen that shows it (start-up fetches it meanwhile), into the bar's first column,
+   * where it moves nothing else.
+   */
+  private async ponerAtras(sitio: ViewContainerRef): Promise<void> {
+    const modulo = await import('@ionic/angular/ion-back-button').catch(() => null);
+    // The bar may have gone meanwhile.
+    if (!modulo || !this.viva || this.sitioAtras() !== sitio || sitio.length > 0) return;
+    const atras = sitio.createComponent(modulo.IonBackButton);
+    atras.setInput('text', '');
+    atras.location.nativeElement.setAttribute('aria-label', 'Volver');
+  }
 }

@@ -11,6 +11,27 @@ import { Component, input } from '@angular/core';
       <img src="assets/imgs/no.png" alt="" />
     </div>
   `,
+  // Chalk text with the empty chair below it.
+  styles: `
+    .vacio {
+      padding: 16px 24px;
+      text-align: center;
+      color: #f5f2ea;
+      font-size: 1.1rem;
+      font-weight: 600;
+      line-height: 1.4;
+      text-shadow: 0 1px 2px rgba(0, 0, 0, 0.8);
+    }
+    p {
+      margin: 0 0 12px;
+    }
+    img {
+      display: block;
+      width: 120px;
+      height: auto;
+      margin: 12px auto 0;
+    }
+  `,
 })
 export class VacioComponent {
   readonly texto = input('');
