@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { enSuTurno } from './en-su-turno';
 
@@ -21,5 +21,13 @@ describe('enSuTurno', () => {
     expect(el.querySelector('p')).toBeNull();
     await fixture.whenStable();
     expect(el.querySelector('p')?.textContent).toBe('Cuerpo');
+  });
+
+  it('a screen gone before its turn leaves no work pending', async () => {
+    const fixture = TestBed.createComponent(Pantalla);
+    fixture.detectChanges();
+    fixture.destroy();
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(fixture.nativeElement.querySelector('p')).toBeNull();
   });
 });
