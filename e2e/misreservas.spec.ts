@@ -84,6 +84,11 @@ test('lists the reservations and cancels the one confirmed', async ({ page, requ
   await page.keyboard.press('Escape');
   await expect(dialogo).toHaveCount(0);
 
+  // The reply comes while the question is still on its way out, as on a quick network.
+  await page.route('**/rmv/reservas/*', async (ruta) => {
+    await new Promise((listo) => setTimeout(listo, 40));
+    await ruta.continue();
+  });
   await filas.nth(0).click();
   await expect(dialogo.getByText('Anular reserva')).toBeVisible();
   await dialogo.getByRole('button', { name: 'SI' }).click();

@@ -2,12 +2,17 @@ import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 
 const BLOQUEO = 'cargando';
 
-/** Spinners asked for and not yet dismissed; while there is one, the screen takes no taps. */
+/**
+ * Spinners asked for and not yet dismissed (while there is one, the screen takes no taps), and
+ * the overlays on their way out. Ionic counts an overlay that is leaving as still open: two that
+ * leave together each take the other for the last one, and the app stays hidden from screen
+ * readers. So an overlay leaves only once those that went before it have gone.
+ */
 @Injectable({ providedIn: 'root' })
 export class Abiertos {
   private document = inject(DOCUMENT);
   private cuenta = 0;
-  /** Spinners dismissed and still on their way out. */
+  /** Overlays dismissed and still on their way out. */
   private idos = new Set<Promise<void>>();
 
   cambiar(cambio: 1 | -1): void {
@@ -34,6 +39,8 @@ export class Indicador {
   /** The overlay has been presented, or will never be. */
   private listo = false;
   private overlay?: HTMLIonLoadingElement;
+  /** What was leaving the screen when this one was dismissed. */
+  private antes: Promise<void> = Promise.resolve();
   private terminar!: () => void;
   private readonly ido = new Promise<void>((r) => (this.terminar = r));
 
@@ -49,7 +56,7 @@ export class Indicador {
         // Taken down before it ever showed: its element must not stay behind in the page.
         if (this.cerrado) return overlay.remove();
         await overlay.present();
-        if (this.cerrado) await overlay.dismiss();
+        if (this.cerrado) await this.irse();
       })
       .catch(() => undefined)
       .then(() => {
@@ -67,11 +74,16 @@ export class Indicador {
     if (this.cerrado) return;
     this.cerrado = true;
     this.abiertos.cambiar(-1);
+    this.antes = this.abiertos.fuera();
     this.abiertos.saliendo(this.ido);
     // Still appearing: it goes as soon as it has appeared.
-    if (this.listo) {
-      void (this.overlay?.dismiss() ?? Promise.resolve()).catch(() => undefined).then(() => this.terminar());
-    }
+    if (this.listo) void this.irse().then(() => this.terminar());
+  }
+
+  /** Leaves once the overlays that were leaving when it was dismissed have gone. */
+  private async irse(): Promise<void> {
+    await this.antes;
+    await this.overlay?.dismiss().catch(() => undefined);
   }
 }
 

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertButton, AlertInput } from '@ionic/core/components';
+import { Abiertos } from './cargando';
 
 export interface Dialogo {
   header: string;
@@ -18,6 +19,7 @@ export const ENTRADAS_LOGIN: AlertInput[] = [
 @Injectable({ providedIn: 'root' })
 export class Dialogos {
   private injector = inject(Injector);
+  private abiertos = inject(Abiertos);
 
   /**
    * The dialogs' code loads the first time one opens, not with the app. Never rejects: a dialog that
@@ -27,6 +29,10 @@ export class Dialogos {
     try {
       const { AlertController } = await import('@ionic/angular/alert-controller');
       const alerta = await this.injector.get(AlertController).create({ ...dialogo, backdropDismiss: true });
+      // A spinner asked for from a button goes only once the dialog has left the screen.
+      void alerta
+        .onWillDismiss()
+        .then(() => this.abiertos.saliendo(alerta.onDidDismiss().then(() => undefined)));
       await alerta.present();
       return alerta;
     } catch {

@@ -10,15 +10,25 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the shared furniture', () => {
   const creado: Record<string, unknown[]> = {};
+  // When each kind of overlay starts to leave, and when it has gone (never, unless a test says).
+  const saliendo: Record<string, Promise<unknown>> = {};
+  const fuera: Record<string, Promise<unknown>> = {};
   const controller = (name: string) => ({
     create: async (opts: unknown) => {
       (creado[name] ??= []).push(opts);
-      return { present: async () => undefined, dismiss: async () => true };
+      return {
+        present: async () => undefined,
+        dismiss: async () => true,
+        onWillDismiss: () => saliendo[name] ?? new Promise(() => undefined),
+        onDidDismiss: () => fuera[name] ?? new Promise(() => undefined),
+      };
     },
   });
 
   beforeEach(() => {
     for (const k of Object.keys(creado)) delete creado[k];
+    for (const k of Object.keys(saliendo)) delete saliendo[k];
+    for (const k of Object.keys(fuera)) delete fuera[k];
     TestBed.configureTestingModule({
       providers: [
         { provide: ToastController, useValue: controller('toast') },
@@ -55,5 +65,29 @@ describe('the shared furniture', () => {
     expect(creado['alert']).toEqual([
       { header: 'Login', buttons: [{ text: 'Login', handler }], backdropDismiss: true },
     ]);
+  });
+
+  it('holds back a spinner dismissed while a dialog leaves until the dialog has gone', async () => {
+    let irse!: () => void;
+    saliendo['alert'] = Promise.resolve();
+    fuera['alert'] = new Promise<void>((r) => (irse = r));
+    const quitados: string[] = [];
+    TestBed.overrideProvider(LoadingController, {
+      useValue: {
+        create: async () => ({
+          present: async () => undefined,
+          dismiss: async () => (quitados.push('spinner'), true),
+        }),
+      },
+    });
+    await TestBed.inject(Dialogos).mostrar({ header: 'Anular reserva', buttons: [] });
+    const indicador = TestBed.inject(Cargando).mostrar();
+    await settle();
+    indicador.dismiss();
+    await settle();
+    expect(quitados).toEqual([]);
+    irse();
+    await settle();
+    expect(quitados).toEqual(['spinner']);
   });
 });
