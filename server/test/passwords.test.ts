@@ -27,9 +27,9 @@ function handlerStarted(server: TestServer): Promise<void> {
  * The real hashing queue, with every hash that starts inside `hold` kept waiting until `others`
  * of the requests it was given have had their answers.
  */
-function heldHashes(others: number) {
+function heldHashes(others: number, atOnce = 4, waiting = 10000) {
   let gate = Promise.resolve();
-  const queue = createHashQueue(4, 10000);
+  const queue = createHashQueue(atOnce, waiting);
   const hashes: HashQueue = {
     run: (hash) =>
       queue.run(async () => {
@@ -168,9 +168,11 @@ describe('password hashing under load', () => {
   });
 
   it('answers 429 "limite" to sign-ins beyond the hashing queue, and serves the others', async () => {
-    const server = await makeServer({ scryptLogN: 14, scryptAtOnce: 1, scryptWaiting: 1 });
+    // One hashing, one waiting: the third is refused before the first may finish.
+    const { hashes, hold } = heldHashes(1, 1, 1);
+    const server = await makeServer({}, { hashes });
     servers.push(server);
-    const replies = await Promise.all(
+    const replies = await hold(
       ['uno', 'dos', 'tres'].map((name) => login(server, `${name}@example.com`, 'tijeras99')),
     );
     const answers = replies.map((reply) => `${reply.statusCode} ${reply.json().mensaje}`).sort();
