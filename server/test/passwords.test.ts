@@ -23,6 +23,30 @@ function handlerStarted(server: TestServer): Promise<void> {
   return new Promise((resolve) => server.app.addHook('preHandler', async () => resolve()));
 }
 
+/**
+ * The real hashing queue, with every hash that starts inside `hold` kept waiting until `others`
+ * of the requests it was given have had their answers.
+ */
+function heldHashes(others: number, atOnce = 4, waiting = 10000) {
+  let gate = Promise.resolve();
+  const queue = createHashQueue(atOnce, waiting);
+  const hashes: HashQueue = {
+    run: (hash) =>
+      queue.run(async () => {
+        await gate;
+        return hash();
+      }),
+  };
+  async function hold<T>(requests: Promise<T>[]): Promise<T[]> {
+    let open = () => {};
+    gate = new Promise((resolve) => (open = resolve));
+    let answered = 0;
+    for (const request of requests) void request.then(() => ++answered === others && open());
+    return Promise.all(requests);
+  }
+  return { hashes, hold };
+}
+
 const login = (server: TestServer, email: string, password: string) =>
   server.app.inject({ method: 'POST', url: '/api/pmv/cliente/login', payload: { email, password } });
 
@@ -144,9 +168,11 @@ describe('password hashing under load', () => {
   });
 
   it('answers 429 "limite" to sign-ins beyond the hashing queue, and serves the others', async () => {
-    const server = await makeServer({ scryptLogN: 14, scryptAtOnce: 1, scryptWaiting: 1 });
+    // One hashing, one waiting: the third is refused before the first may finish.
+    const { hashes, hold } = heldHashes(1, 1, 1);
+    const server = await makeServer({}, { hashes });
     servers.push(server);
-    const replies = await Promise.all(
+    const replies = await hold(
       ['uno', 'dos', 'tres'].map((name) => login(server, `${name}@example.com`, 'tijeras99')),
     );
     const answers = replies.map((reply) => `${reply.statusCode} ${reply.json().mensaje}`).sort();
@@ -154,14 +180,16 @@ describe('password hashing under load', () => {
   });
 
   it("lets one customer's token run one password change at a time, and only so many per window", async () => {
-    const server = await makeServer({ ratePassword: 3 });
+    // The change that runs holds its hash until the other four have had their answers.
+    const { hashes, hold } = heldHashes(4);
+    const server = await makeServer({ ratePassword: 3 }, { hashes });
     servers.push(server);
     const ana = await register(server.app, 'ana@example.com', 'tijeras99');
     const bea = await register(server.app, 'bea@example.com', 'tijeras99');
-    const burst = await Promise.all(
+    const burst = hold(
       Array.from({ length: 5 }, (_, i) => change(server, ana, ana.token, `nueva-clave-${i}`)),
     );
-    const answers = burst.map((reply) => `${reply.statusCode} ${reply.json().mensaje}`).sort();
+    const answers = (await burst).map((reply) => `${reply.statusCode} ${reply.json().mensaje}`).sort();
     expect(answers).toEqual(['200 si', '429 limite', '429 limite', '429 limite', '429 limite']);
     expect((await change(server, ana, ana.token, 'otra-clave-1')).statusCode).toBe(429);
     expect((await change(server, bea, bea.token, 'otra-clave-1')).json()).toEqual({ mensaje: 'si' });
