@@ -24,27 +24,36 @@ function handlerStarted(server: TestServer): Promise<void> {
 }
 
 /**
- * The real hashing queue, with every hash that starts inside `hold` kept waiting until `others`
- * of the requests it was given have had their answers.
+ * The real hashing queue with a gate in front of each hash. `close()` makes every hash that starts
+ * from then on wait until `open()`; its `started` settles when the first of them has its place.
  */
-function heldHashes(others: number, atOnce = 4, waiting = 10000) {
-  let gate = Promise.resolve();
+function heldHashes(atOnce = 4, waiting = 10000) {
   const queue = createHashQueue(atOnce, waiting);
+  let gate = Promise.resolve();
+  let hashing = () => {};
   const hashes: HashQueue = {
     run: (hash) =>
       queue.run(async () => {
+        hashing();
         await gate;
         return hash();
       }),
   };
-  async function hold<T>(requests: Promise<T>[]): Promise<T[]> {
+  function close() {
     let open = () => {};
     gate = new Promise((resolve) => (open = resolve));
+    const started = new Promise<void>((resolve) => (hashing = resolve));
+    return { open, started };
+  }
+  /** Sends the requests with the gate closed, and opens it once `others` have their answers. */
+  function hold<T>(others: number, send: () => Promise<T>[]): Promise<T[]> {
+    const { open } = close();
+    const requests = send();
     let answered = 0;
     for (const request of requests) void request.then(() => ++answered === others && open());
     return Promise.all(requests);
   }
-  return { hashes, hold };
+  return { hashes, close, hold };
 }
 
 const login = (server: TestServer, email: string, password: string) =>
@@ -169,10 +178,10 @@ describe('password hashing under load', () => {
 
   it('answers 429 "limite" to sign-ins beyond the hashing queue, and serves the others', async () => {
     // One hashing, one waiting: the third is refused before the first may finish.
-    const { hashes, hold } = heldHashes(1, 1, 1);
+    const { hashes, hold } = heldHashes(1, 1);
     const server = await makeServer({}, { hashes });
     servers.push(server);
-    const replies = await hold(
+    const replies = await hold(1, () =>
       ['uno', 'dos', 'tres'].map((name) => login(server, `${name}@example.com`, 'tijeras99')),
     );
     const answers = replies.map((reply) => `${reply.statusCode} ${reply.json().mensaje}`).sort();
@@ -181,12 +190,12 @@ describe('password hashing under load', () => {
 
   it("lets one customer's token run one password change at a time, and only so many per window", async () => {
     // The change that runs holds its hash until the other four have had their answers.
-    const { hashes, hold } = heldHashes(4);
+    const { hashes, hold } = heldHashes();
     const server = await makeServer({ ratePassword: 3 }, { hashes });
     servers.push(server);
     const ana = await register(server.app, 'ana@example.com', 'tijeras99');
     const bea = await register(server.app, 'bea@example.com', 'tijeras99');
-    const burst = hold(
+    const burst = hold(4, () =>
       Array.from({ length: 5 }, (_, i) => change(server, ana, ana.token, `nueva-clave-${i}`)),
     );
     const answers = (await burst).map((reply) => `${reply.statusCode} ${reply.json().mensaje}`).sort();
@@ -255,24 +264,12 @@ describe('failed sign-ins per account', () => {
   });
 
   it('does not count a sign-in that the full hashing queue refused', async () => {
-    // One place, no waiting; while `gate` is closed, the hash in that place waits for it.
-    const queue = createHashQueue(1, 0);
-    let gate = Promise.resolve();
-    let hashing = () => {};
-    const hashes: HashQueue = {
-      run: (hash) =>
-        queue.run(async () => {
-          hashing();
-          await gate;
-          return hash();
-        }),
-    };
+    // One place, no waiting: the first sign-in's hash holds the place until the second is refused.
+    const { hashes, close } = heldHashes(1, 0);
     const server = await makeServer({ loginFailures: 1 }, { hashes });
     servers.push(server);
     await register(server.app, 'ana@example.com', 'tijeras99');
-    let open = () => {};
-    gate = new Promise((resolve) => (open = resolve));
-    const started = new Promise<void>((resolve) => (hashing = resolve));
+    const { open, started } = close();
     const first = login(server, 'nadie@example.com', 'tijeras99');
     await started;
     const refused = await from(server, '10.0.0.1', 'tijeras99');
