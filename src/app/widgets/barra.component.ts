@@ -49,10 +49,9 @@ export class BarraComponent {
   readonly encabezado = input(false);
 
   private sitioAtras = viewChild('atras', { read: ViewContainerRef });
-  private viva = true;
+  private destroyRef = inject(DestroyRef);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.viva = false));
     effect(() => {
       const sitio = this.sitioAtras();
       if (sitio) void this.ponerAtras(sitio);
@@ -67,7 +66,7 @@ export class BarraComponent {
   private async ponerAtras(sitio: ViewContainerRef): Promise<void> {
     const modulo = await import('@ionic/angular/ion-back-button').catch(() => null);
     // The bar may have gone meanwhile.
-    if (!modulo || !this.viva || this.sitioAtras() !== sitio || sitio.length > 0) return;
+    if (!modulo || this.destroyRef.destroyed || this.sitioAtras() !== sitio || sitio.length > 0) return;
     const atras = sitio.createComponent(modulo.IonBackButton);
     atras.setInput('text', '');
     atras.location.nativeElement.setAttribute('aria-label', 'Volver');
