@@ -13,10 +13,12 @@ import { Component, input } from '@angular/core';
   `,
   // Chalk text with the empty chair below it.
   styles: `
+    @use '../../theme/colores' as *;
+
     .vacio {
       padding: 16px 24px;
       text-align: center;
-      color: #f5f2ea;
+      color: $tiza;
       font-size: 1.1rem;
       font-weight: 600;
       line-height: 1.4;
