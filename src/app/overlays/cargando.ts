@@ -92,7 +92,7 @@ export class Cargando {
   private injector = inject(Injector);
   private abiertos = inject(Abiertos);
 
-  /** Settles once every spinner dismissed so far has left the screen. */
+  /** Settles once every spinner and dialog dismissed so far has left the screen. */
   fuera(): Promise<void> {
     return this.abiertos.fuera();
   }
