@@ -1,7 +1,7 @@
 // Production build of the app into www/, with the deployment's settings taken from the
 // environment. Which variable sets what, and every default, are in src/app/settings.ts.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { startupFiles } from './startup-files.mjs';
@@ -76,8 +76,28 @@ html = html
   );
 writeFileSync(page, html);
 
+// V8 compiles a function when it is first called, on the main thread, in the middle of start-up
+// or of a tap. This comment has it compile a whole script while the script downloads, on another
+// thread. Each of the app's scripts is start-up or one screen's code, most of which runs once it
+// has loaded, so little of that work is wasted. The service worker's own scripts are left as Angular made them.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const WORKERS = new Set(['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
+for (const file of readdirSync(webRoot)) {
+  if (!file.endsWith('.js') || WORKERS.has(file)) continue;
+  const code = readFileSync(`${webRoot}/${file}`, 'utf8');
+  if (code.startsWith(COMPILE_HINT)) continue;
+  writeFileSync(`${webRoot}/${file}`, COMPILE_HINT + code);
+  // A source map then starts one line further down.
+  const map = `${webRoot}/${file}.map`;
+  if (existsSync(map)) {
+    const json = JSON.parse(readFileSync(map, 'utf8'));
+    json.mappings = ';' + json.mappings;
+    writeFileSync(map, JSON.stringify(json));
+  }
+}
+
 // The service worker checks every file against its manifest and refuses a whole version if one
-// differs: the manifest is made again here, after the last change to index.html.
+// differs: the manifest is made again here, after the last change to index.html and the scripts.
 if (existsSync(`${webRoot}/ngsw-worker.js`)) {
   const manifest = spawnSync('npx', ['ngsw-config', relative('.', webRoot), 'ngsw-config.json', '/'], {
     stdio: 'inherit',
