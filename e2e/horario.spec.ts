@@ -94,6 +94,21 @@ test('lists the full and half hours the service offers, under the service and th
   }
 });
 
+test('once home has had a moment, the way to the hours asks the network for no code', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Invitado')).toBeVisible();
+  // Home fetches the booking road's screens while the customer looks at it.
+  await page.waitForLoadState('networkidle');
+  const codigo: string[] = [];
+  page.on('request', (r) => {
+    if (/\.(js|css)$/.test(new URL(r.url()).pathname)) codigo.push(new URL(r.url()).pathname);
+  });
+  await page.getByAltText('Pedir cita').click();
+  await elegirDia(page, proximoDiaLaborable(7));
+  await expect(filas(page).first()).toBeVisible();
+  expect(codigo).toEqual([]);
+});
+
 test('a visitor signs in from a tapped time and the booking becomes the only screen', async ({
   page,
   request,

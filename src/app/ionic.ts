@@ -1,15 +1,24 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize } from '@ionic/core/components';
-import type { IonicConfig } from '@ionic/core/components';
+import { initialize, iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
+import type { AnimationBuilder, IonicConfig } from '@ionic/core/components';
+
+/**
+ * Ionic's own page transitions, named here instead of looked up when the first screen changes:
+ * both are in start-up's code already, and the lookup asks the network for a file that only
+ * points back at it, in the middle of the first tap.
+ */
+const pageTransition: AnimationBuilder = (base, opts: Parameters<typeof mdTransitionAnimation>[1]) =>
+  opts.mode === 'ios' ? iosTransitionAnimation(base, opts) : mdTransitionAnimation(base, opts);
 
 /**
  * Ionic's set-up as `provideIonicAngular` makes it, without its modal and popover controllers:
  * those would bring both overlays' code into start-up. The one modal is opened by `Navegacion`,
  * which brings the modal controller along when it is first needed.
  */
-export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
+export function provideIonic(options: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
+  const config = { navAnimation: pageTransition, ...options };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
