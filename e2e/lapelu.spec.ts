@@ -52,7 +52,7 @@ test('the pin opens the map below the header, and its back arrow returns', async
   await page.locator('page-lapelu').getByRole('button', { name: 'Ver mapa' }).click();
   await expect(page).toHaveURL(/\/mapa$/);
   const mapa = page.locator('page-mapa');
-  await expect(mapa.locator('ion-title')).toHaveText('El Barbero de Morvela');
+  await expect(mapa.locator('app-barra .titulo-barra')).toHaveText('El Barbero de Morvela');
   // Without the map service, the address and a way to the system's maps stand in the map's place.
   const enSuLugar = mapa.locator('.sin-mapa');
   await expect(enSuLugar.getByText('No se ha podido cargar el mapa.')).toBeVisible();

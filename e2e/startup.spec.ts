@@ -3,7 +3,7 @@ import { SERVICE, expect, test } from './fixtures';
 test('a first visit greets the guest on the home screen', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Invitado')).toBeVisible();
-  await expect(page.locator('ion-title')).toHaveText('El Barbero de Morvela');
+  await expect(page.locator('app-barra .titulo-barra')).toHaveText('El Barbero de Morvela');
   expect(await page.locator('html').getAttribute('lang')).toBe('es');
 });
 

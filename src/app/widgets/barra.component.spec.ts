@@ -16,7 +16,7 @@ describe('the header bar', () => {
     await import('@ionic/angular/ion-back-button');
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const botones = el.querySelectorAll('ion-toolbar > ion-buttons[slot="start"] > ion-back-button');
+    const botones = el.querySelectorAll(':scope > ion-buttons[slot="start"] > ion-back-button');
     expect(botones).toHaveLength(flechas);
     if (flechas) {
       // Ionic moves the host's label onto the button inside.

@@ -1,39 +1,32 @@
 import { Component, DestroyRef, ViewContainerRef, effect, inject, input, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_NAME } from '../settings';
 
 /**
  * The header bar every screen shares; screens put their own ion-buttons inside it. Its title
  * wraps rather than being cut on a narrow screen or with large text; a screen whose only name is
- * the title (a dialog's) makes it its heading.
+ * the title (a dialog's) makes it its heading. It is plain elements laid out by the global look,
+ * not Ionic's toolbar and title: those two elements, which restyle themselves as their children
+ * arrive, were a good part of the work of building each screen, and the look replaced their
+ * layout anyway.
  */
 @Component({
   selector: 'app-barra',
-  imports: [IonToolbar, IonTitle, IonButtons],
+  imports: [IonButtons],
   template: `
-    <ion-toolbar>
-      @if (atras()) {
-        <ion-buttons slot="start"><ng-container #atras /></ion-buttons>
+    @if (atras()) {
+      <ion-buttons slot="start"><ng-container #atras /></ion-buttons>
+    }
+    <ng-content select="ion-buttons"></ng-content>
+    <div class="titulo-barra">
+      @if (encabezado()) {
+        <h1 class="texto-barra">{{ titulo() }}</h1>
+      } @else {
+        <span class="texto-barra">{{ titulo() }}</span>
       }
-      <ng-content select="ion-buttons"></ng-content>
-      <ion-title>
-        @if (encabezado()) {
-          <h1 class="texto-barra">{{ titulo() }}</h1>
-        } @else {
-          <span class="texto-barra">{{ titulo() }}</span>
-        }
-      </ion-title>
-    </ion-toolbar>
+    </div>
   `,
   styles: `
-    :host {
-      display: block;
-    }
-    ion-title {
-      padding-inline: 8px;
-    }
     .texto-barra {
       display: block;
       margin: 0;

@@ -56,7 +56,7 @@ describe('CalendarioPage', () => {
     const v = await render(new Date(2018, 4, 10, 17, 45));
     const imgs = [...v.el.querySelectorAll('.cabecera img')].map((i) => i.getAttribute('src'));
     expect(imgs).toEqual(['assets/imgs/dia.png', 'assets/imgs/divicion.png']);
-    expect(v.el.querySelector('ion-title')?.textContent?.trim()).toBe('El Barbero de Morvela');
+    expect(v.el.querySelector('app-barra .titulo-barra')?.textContent?.trim()).toBe('El Barbero de Morvela');
     expect(v.titulo()).toBe('mayo 2018');
     expect(v.marcados()).toEqual(['10']);
     expect(v.cabecera()).toEqual(['LUN', 'MAR', 'MIE', 'JUE', 'VIE', 'SAB', 'DOM']);

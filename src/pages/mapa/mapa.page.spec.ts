@@ -132,7 +132,7 @@ describe('MapaPage', () => {
     TestBed.tick();
     expect(page.map).toBeNull();
     expect(document.head.querySelector('script')).toBeNull();
-    expect(el.querySelector('ion-title')?.textContent).toBe('El Barbero de Morvela');
+    expect(el.querySelector('app-barra .titulo-barra')?.textContent).toBe('El Barbero de Morvela');
     expect(enSuLugar(el)).toEqual(esperado);
   });
 
