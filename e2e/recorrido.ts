@@ -49,7 +49,7 @@ export function tamanos(page: Page): Promise<Objetivo[]> {
     const raiz: ParentNode = capa.at(-1) ?? document;
     const controles = Array.from(
       raiz.querySelectorAll(
-        'button, a[href], input:not([type=hidden]), ion-button, ion-back-button, ion-checkbox, ion-input, [role=button]',
+        'button, a[href], input:not([type=hidden]), ion-button, ion-checkbox, ion-input, [role=button]',
       ),
     );
     const fuera: Objetivo[] = [];
@@ -253,7 +253,7 @@ export async function recorrer(page: Page, parada: Parada): Promise<void> {
   await page.getByAltText('Pedir cita').click();
   await page.locator('page-servicios button.servicio').first().waitFor();
   await escanear(page, 'services');
-  await anillo(page, 'back button', page.locator('page-servicios ion-back-button'));
+  await anillo(page, 'back button', page.locator('page-servicios').getByRole('button', { name: 'Volver' }));
   await anillo(page, 'service row', page.locator('page-servicios button.servicio').first());
 
   await page.locator('page-servicios button.servicio').first().click();

@@ -123,7 +123,7 @@ test('from a service to a day: today to a month on, no Sundays, and back again',
   await expect(page).toHaveURL(/\/horario$/);
   await expect(page.locator('page-horario').getByText(duracion)).toBeVisible();
 
-  await page.locator('page-horario ion-back-button').click();
+  await page.locator('page-horario').getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/calendario$/);
   await expect(boton).toBeVisible();
   await expect(boton).toHaveAttribute('aria-pressed', 'true');
@@ -133,10 +133,10 @@ test('from a service to a day: today to a month on, no Sundays, and back again',
   await boton.click();
   await expect(page).toHaveURL(/\/horario$/);
   await expect(page.locator('page-horario').getByText(duracion)).toBeVisible();
-  await page.locator('page-horario ion-back-button').click();
+  await page.locator('page-horario').getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/calendario$/);
 
-  await page.locator('page-calendario ion-back-button').click();
+  await page.locator('page-calendario').getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/servicios$/);
   await expect(page.locator('page-servicios button.servicio').first()).toBeVisible();
   expect(peticiones).toBe(1);

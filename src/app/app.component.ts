@@ -119,9 +119,8 @@ export class MyApp {
   }
 
   /**
-   * The booking road's screens, its spinner and the back arrow (which home has none of) are
-   * fetched while the customer looks at home, so a tap on the way opens the next screen at once
-   * instead of waiting for its code.
+   * The booking road's screens and its spinner are fetched while the customer looks at home, so
+   * a tap on the way opens the next screen at once instead of waiting for its code.
    */
   private precargar(): void {
     const traer = () => {
@@ -131,7 +130,6 @@ export class MyApp {
           .catch(() => undefined);
       }
       import('@ionic/angular/loading-controller').catch(() => undefined);
-      import('@ionic/angular/ion-back-button').catch(() => undefined);
     };
     const ventana = this.document.defaultView;
     if (ventana?.requestIdleCallback) ventana.requestIdleCallback(traer, { timeout: 1000 });

@@ -1,40 +1,52 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { vi } from 'vitest';
 import { BarraComponent } from './barra.component';
 
 describe('the header bar', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideRouter([])] }));
+  const outlet = { canGoBack: vi.fn(() => true), pop: vi.fn(() => Promise.resolve(true)) };
+  const nav = { setDirection: vi.fn() };
 
-  // The arrow's code comes after the bar is drawn: the bar must still end up with it, once.
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])('with atras=%s shows %i back arrow(s)', async (atras, flechas) => {
+  beforeEach(() => {
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: IonRouterOutlet, useValue: outlet },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+  });
+
+  async function render(atras: boolean) {
     const fixture = TestBed.createComponent(BarraComponent);
     fixture.componentRef.setInput('atras', atras);
     await fixture.whenStable();
-    await import('@ionic/angular/ion-back-button');
-    await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const botones = el.querySelectorAll(':scope > ion-buttons[slot="start"] > ion-back-button');
-    expect(botones).toHaveLength(flechas);
-    if (flechas) {
-      // Ionic moves the host's label onto the button inside.
-      const flecha = botones[0] as HTMLIonBackButtonElement;
-      await expect
-        .poll(() => flecha.shadowRoot?.querySelector('button')?.getAttribute('aria-label'))
-        .toBe('Volver');
-      expect(flecha.text).toBe('');
-    }
+    return { el, flechas: el.querySelectorAll<HTMLButtonElement>('button[aria-label="Volver"]') };
+  }
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with atras=%s shows %i back arrow(s)', async (atras, cuantas) => {
+    const { flechas } = await render(atras);
+    expect(flechas).toHaveLength(cuantas);
   });
 
-  it('adds no arrow once it has gone', async () => {
-    const fixture = TestBed.createComponent(BarraComponent);
-    fixture.detectChanges();
-    const el = fixture.nativeElement as HTMLElement;
-    fixture.destroy();
-    await import('@ionic/angular/ion-back-button');
-    await new Promise((r) => setTimeout(r));
-    expect(el.querySelector('ion-back-button')).toBeNull();
+  it('goes back to the screen beneath, with the backward transition', async () => {
+    const { flechas } = await render(true);
+    flechas[0].click();
+    expect(nav.setDirection).toHaveBeenCalledWith('back');
+    expect(outlet.pop).toHaveBeenCalledTimes(1);
+  });
+
+  // The device's back button and a quick second tap can empty the stack first.
+  it('does nothing when there is no screen beneath', async () => {
+    outlet.canGoBack.mockReturnValue(false);
+    const { flechas } = await render(true);
+    flechas[0].click();
+    expect(nav.setDirection).not.toHaveBeenCalled();
+    expect(outlet.pop).not.toHaveBeenCalled();
   });
 });

@@ -1,21 +1,26 @@
-import { Component, DestroyRef, ViewContainerRef, effect, inject, input, viewChild } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { Component, inject, input } from '@angular/core';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 import { APP_NAME } from '../settings';
 
 /**
  * The header bar every screen shares; screens put their own ion-buttons inside it. Its title
  * wraps rather than being cut on a narrow screen or with large text; a screen whose only name is
  * the title (a dialog's) makes it its heading. It is plain elements laid out by the global look,
- * not Ionic's toolbar and title: those two elements, which restyle themselves as their children
- * arrive, were a good part of the work of building each screen, and the look replaced their
- * layout anyway.
+ * not Ionic's toolbar, title and back button: those elements, which restyle themselves as their
+ * children arrive, were a good part of the work of building each screen, and the look replaced
+ * their layout anyway.
  */
 @Component({
   selector: 'app-barra',
-  imports: [IonButtons],
   template: `
     @if (atras()) {
-      <ion-buttons slot="start"><ng-container #atras /></ion-buttons>
+      <!-- Shown, as Ionic's back button is, only on a screen with one beneath it. -->
+      <button type="button" class="atras" aria-label="Volver" (click)="volver()">
+        <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+          <path d="M244 400 100 256l144-144M120 256h292" />
+        </svg>
+      </button>
     }
     <ng-content select="ion-buttons"></ng-content>
     <div class="titulo-barra">
@@ -41,27 +46,13 @@ export class BarraComponent {
   readonly atras = input(true);
   readonly encabezado = input(false);
 
-  private sitioAtras = viewChild('atras', { read: ViewContainerRef });
-  private destroyRef = inject(DestroyRef);
+  private outlet = inject(IonRouterOutlet, { optional: true });
+  private nav = inject(NavController);
 
-  constructor() {
-    effect(() => {
-      const sitio = this.sitioAtras();
-      if (sitio) void this.ponerAtras(sitio);
-    });
-  }
-
-  /**
-   * The home screen has no back arrow, so the arrow's code is not part of start-up: it comes with
-   * the first screen that shows it (start-up fetches it meanwhile), into the bar's first column,
-   * where it moves nothing else.
-   */
-  private async ponerAtras(sitio: ViewContainerRef): Promise<void> {
-    const modulo = await import('@ionic/angular/ion-back-button').catch(() => null);
-    // The bar may have gone meanwhile.
-    if (!modulo || this.destroyRef.destroyed || this.sitioAtras() !== sitio || sitio.length > 0) return;
-    const atras = sitio.createComponent(modulo.IonBackButton);
-    atras.setInput('text', '');
-    atras.location.nativeElement.setAttribute('aria-label', 'Volver');
+  /** Back to the screen beneath, with the backward page transition. */
+  volver(): void {
+    if (!this.outlet?.canGoBack()) return;
+    this.nav.setDirection('back');
+    void this.outlet.pop();
   }
 }

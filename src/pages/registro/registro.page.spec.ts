@@ -157,7 +157,7 @@ describe('RegistroPage', () => {
       ['Contraseña', 'password', 'fixed'],
     ]);
     expect(error()).toBeUndefined();
-    expect(el.querySelector('ion-back-button')).toBeNull();
+    expect(el.querySelector('app-barra .atras')).toBeNull();
     expect(el.querySelector('ion-content')?.classList.contains('pizarra')).toBe(true);
     expect(el.querySelector('ion-content')?.classList.contains('negro')).toBe(true);
   });

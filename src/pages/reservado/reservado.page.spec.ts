@@ -159,7 +159,7 @@ describe('ReservadoPage', () => {
     expect(texto('strong.hora')).toBe('19:00 h');
     expect(texto('.dia .numero')).toBe('08');
     expect(texto('.dia .semana')).toBe('Martes');
-    expect(el.querySelector('app-barra ion-back-button')).toBeNull();
+    expect(el.querySelector('app-barra .atras')).toBeNull();
     expect(el.querySelector('.cabecera img')?.getAttribute('src')).toBe('assets/imgs/reservado.png');
   });
 
