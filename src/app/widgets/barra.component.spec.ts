@@ -1,20 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { vi } from 'vitest';
 import { BarraComponent } from './barra.component';
 
 describe('the header bar', () => {
-  const outlet = { canGoBack: vi.fn(() => true), pop: vi.fn(() => Promise.resolve(true)) };
-  const nav = { setDirection: vi.fn() };
+  const nav = { pop: vi.fn(() => Promise.resolve(true)) };
 
   beforeEach(() => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
-      providers: [
-        { provide: IonRouterOutlet, useValue: outlet },
-        { provide: NavController, useValue: nav },
-      ],
+      providers: [{ provide: NavController, useValue: nav }],
     });
   });
 
@@ -34,19 +29,11 @@ describe('the header bar', () => {
     expect(flechas).toHaveLength(cuantas);
   });
 
-  it('goes back to the screen beneath, with the backward transition', async () => {
+  // Ionic's pop is what the device's back button uses: it goes back with the backward
+  // transition, and does nothing when no screen is beneath.
+  it("goes back to the screen beneath through Ionic's pop", async () => {
     const { flechas } = await render(true);
     flechas[0].click();
-    expect(nav.setDirection).toHaveBeenCalledWith('back');
-    expect(outlet.pop).toHaveBeenCalledTimes(1);
-  });
-
-  // The device's back button and a quick second tap can empty the stack first.
-  it('does nothing when there is no screen beneath', async () => {
-    outlet.canGoBack.mockReturnValue(false);
-    const { flechas } = await render(true);
-    flechas[0].click();
-    expect(nav.setDirection).not.toHaveBeenCalled();
-    expect(outlet.pop).not.toHaveBeenCalled();
+    expect(nav.pop).toHaveBeenCalledTimes(1);
   });
 });

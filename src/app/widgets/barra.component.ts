@@ -1,5 +1,4 @@
 import { Component, inject, input } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_NAME } from '../settings';
 
@@ -46,13 +45,13 @@ export class BarraComponent {
   readonly atras = input(true);
   readonly encabezado = input(false);
 
-  private outlet = inject(IonRouterOutlet, { optional: true });
   private nav = inject(NavController);
 
-  /** Back to the screen beneath, with the backward page transition. */
+  /**
+   * Back to the screen beneath, as the device's back button goes: Ionic's pop, with the backward
+   * transition, and nothing when no screen is beneath.
+   */
   volver(): void {
-    if (!this.outlet?.canGoBack()) return;
-    this.nav.setDirection('back');
-    void this.outlet.pop();
+    void this.nav.pop();
   }
 }
