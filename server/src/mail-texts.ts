@@ -96,7 +96,7 @@ interface Body {
 }
 
 function plain(body: Body, settings: Settings): string {
-  const lines = [body.greeting, '', ...body.paragraphs.flatMap((p) => [p, ''])];
+  const lines = [body.title, '', body.greeting, '', ...body.paragraphs.flatMap((p) => [p, ''])];
   if (body.rows) {
     for (const [label, value] of body.rows) lines.push(`  ${label}: ${value}`);
     lines.push('');

@@ -108,7 +108,7 @@ export function createMailTransport(settings: Settings, log: FastifyBaseLogger):
       const info = (await composer.sendMail(message(mail, settings.mailFrom))) as { message: Buffer };
       fs.mkdirSync(dir, { recursive: true });
       // The Message-ID names the file: a mail written twice is one file.
-      const name = mail.messageId.replace(/^<|>$/g, '').replace(/[^\w.-]/g, '_') + '.eml';
+      const name = mail.messageId.replace(/^<|>$/g, '').replace(/[^\w.@-]/g, '_') + '.eml';
       const file = path.join(dir, name);
       fs.writeFileSync(`${file}.tmp`, info.message);
       fs.renameSync(`${file}.tmp`, file);
