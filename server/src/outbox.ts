@@ -35,7 +35,8 @@ export interface MailOutbox {
   stop(): Promise<void>;
 }
 
-const BATCH = 20;
+// One mail per claim: the lease then covers a single sending, however slow the others are.
+const BATCH = 1;
 const FIRST_WAIT_MS = 30_000;
 const LONGEST_WAIT_MS = 60 * 60_000;
 
@@ -135,6 +136,14 @@ function permanent(error: unknown): boolean {
   return (e.responseCode ?? 0) >= 500 && e.command === 'RCPT TO';
 }
 
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer from the mail server within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 export function createMailOutbox(deps: {
   store: Store;
   settings: Settings;
@@ -160,7 +169,8 @@ export function createMailOutbox(deps: {
     }
     const composed = composeMail(mail, settings, at, await links.unsubscribe(mail.customer_id));
     try {
-      await via.send({ ...composed, messageId: mail.message_id, date: new Date(at) });
+      // Given up well inside the lease, so no other sender takes a mail this one may still be sending.
+      await withDeadline(via.send({ ...composed, messageId: mail.message_id, date: new Date(at) }), leaseMs / 2);
     } catch (error) {
       const reason = String((error as Error)?.message ?? error).slice(0, 500);
       const later = now();
