@@ -137,7 +137,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     settings,
     now,
     log: app.log,
-    transport: options.mailTransport === undefined ? createMailTransport(settings, app.log) : options.mailTransport,
+    transport:
+      options.mailTransport === undefined ? createMailTransport(settings, app.log) : options.mailTransport,
     links,
   });
   app.decorate('mailOutbox', mailOutbox);

@@ -67,7 +67,9 @@ export function createBookings(store: Store, settings: Settings, outbox: MailOut
 
     async cancel(reservationId, by, now) {
       const detail: CancelDetail =
-        by.actor === 'tienda' ? { por: 'tienda', ...(by.motivo ? { motivo: by.motivo } : {}) } : { por: 'cliente' };
+        by.actor === 'tienda'
+          ? { por: 'tienda', ...(by.motivo ? { motivo: by.motivo } : {}) }
+          : { por: 'cliente' };
       const answer = await store.cancel(
         reservationId,
         now,

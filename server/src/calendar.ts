@@ -91,7 +91,10 @@ function local(instant: number): string {
 
 /** "20270202T090000Z" */
 function utc(instant: number): string {
-  return new Date(instant).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return new Date(instant)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 function escape(text: string): string {

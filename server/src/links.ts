@@ -66,10 +66,11 @@ const query = {
 };
 
 /** GET /recordatorios shows the question; POST /recordatorios stops the reminders. */
-export const unsubscribeRoutes: FastifyPluginAsync<{ store: Store; links: Links; now: () => number }> = async (
-  app,
-  { store, links, now },
-) => {
+export const unsubscribeRoutes: FastifyPluginAsync<{
+  store: Store;
+  links: Links;
+  now: () => number;
+}> = async (app, { store, links, now }) => {
   // A form's body, or the one-click body mail clients send: nothing in it is needed.
   app.addContentTypeParser(
     ['application/x-www-form-urlencoded', 'multipart/form-data'],
@@ -117,11 +118,7 @@ export const unsubscribeRoutes: FastifyPluginAsync<{ store: Store; links: Links;
       const customerId = await links.check(request.query.c, request.query.f);
       if (customerId === null) return invalid(reply);
       await store.stopReminders(customerId, now());
-      return send(
-        reply,
-        200,
-        page('Hecho', '<p>Ya no te enviaremos recordatorios de tus citas.</p>'),
-      );
+      return send(reply, 200, page('Hecho', '<p>Ya no te enviaremos recordatorios de tus citas.</p>'));
     },
   );
 };

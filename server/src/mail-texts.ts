@@ -58,7 +58,10 @@ function clock(instant: number): string {
 }
 
 /** The booking's stable calendar identity: the same in the confirmation and the cancellation. */
-export function appointmentUid(mail: Pick<ClaimedMail, 'reservation_id' | 'created_at'>, domain: string): string {
+export function appointmentUid(
+  mail: Pick<ClaimedMail, 'reservation_id' | 'created_at'>,
+  domain: string,
+): string {
   return `reserva-${mail.reservation_id}-${mail.created_at}@${domain}`;
 }
 

@@ -97,7 +97,9 @@ export function createMailTransport(settings: Settings, log: FastifyBaseLogger):
     };
   }
   if (settings.production) {
-    log.warn('SMTP_HOST is not set: no mail will be sent (confirmations, cancellations, reminders, reset links)');
+    log.warn(
+      'SMTP_HOST is not set: no mail will be sent (confirmations, cancellations, reminders, reset links)',
+    );
     return null;
   }
   const dir = path.resolve(settings.mailDir);
@@ -170,7 +172,10 @@ export function createMailOutbox(deps: {
     const composed = composeMail(mail, settings, at, await links.unsubscribe(mail.customer_id));
     try {
       // Given up well inside the lease, so no other sender takes a mail this one may still be sending.
-      await withDeadline(via.send({ ...composed, messageId: mail.message_id, date: new Date(at) }), leaseMs / 2);
+      await withDeadline(
+        via.send({ ...composed, messageId: mail.message_id, date: new Date(at) }),
+        leaseMs / 2,
+      );
     } catch (error) {
       const reason = String((error as Error)?.message ?? error).slice(0, 500);
       const later = now();

@@ -30,9 +30,7 @@ beforeAll(async () => {
   smtp = await startSmtp();
   // A new SQLite file is switched to WAL by the first instance alone.
   if (ENGINE === 'sqlite') services.push(await startInstance(0));
-  services.push(
-    ...(await Promise.all([0, 1, 2].slice(services.length).map((n) => startInstance(n)))),
-  );
+  services.push(...(await Promise.all([0, 1, 2].slice(services.length).map((n) => startInstance(n)))));
 }, 60_000);
 afterAll(async () => {
   await Promise.all(services.map((service) => service.stop()));
@@ -198,9 +196,13 @@ describe('mail across three instances on one database', () => {
     const repeated = [...copies].filter(([, n]) => n > 1).map(([id]) => id);
     expect(repeated.every((id) => inFlight.includes(id))).toBe(true);
     expect([...copies.values()].every((n) => n <= 2)).toBe(true);
-    console.log(`kill -9: ${received.length} messages for 120 mails, ${repeated.length} repeated (same Message-ID)`);
+    console.log(
+      `kill -9: ${received.length} messages for 120 mails, ${repeated.length} repeated (same Message-ID)`,
+    );
 
-    const rows = await outbox("WHERE o.kind <> 'recordatorio' AND o.message_id IN (SELECT message_id FROM outbox)");
+    const rows = await outbox(
+      "WHERE o.kind <> 'recordatorio' AND o.message_id IN (SELECT message_id FROM outbox)",
+    );
     const mine = rows.filter((row) => copies.has(row.message_id));
     expect(mine).toHaveLength(120);
     expect(mine.every((row) => row.state === 'enviado')).toBe(true);

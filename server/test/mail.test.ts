@@ -30,8 +30,16 @@ afterEach(async () => {
 });
 
 function smtpSettings(port: number): Partial<Settings> {
-  const base = loadSettings({ SMTP_HOST: '127.0.0.1', SMTP_PORT: String(port), MAIL_FROM: 'El Barbero de Morvela <citas@morvela.example>' });
-  return { smtp: { ...base.smtp!, secure: false }, mailFrom: base.mailFrom, publicBaseUrl: 'https://citas.morvela.example' };
+  const base = loadSettings({
+    SMTP_HOST: '127.0.0.1',
+    SMTP_PORT: String(port),
+    MAIL_FROM: 'El Barbero de Morvela <citas@morvela.example>',
+  });
+  return {
+    smtp: { ...base.smtp!, secure: false },
+    mailFrom: base.mailFrom,
+    publicBaseUrl: 'https://citas.morvela.example',
+  };
 }
 
 async function start(settings: Partial<Settings> = {}): Promise<TestServer> {
@@ -74,7 +82,11 @@ async function cancel(customer: Customer, id: number) {
 }
 
 async function reservationId(customer: Customer): Promise<number> {
-  const rows = await sql(server!.app, 'SELECT id FROM reservations WHERE customer_id = ? ORDER BY id DESC', customer.id);
+  const rows = await sql(
+    server!.app,
+    'SELECT id FROM reservations WHERE customer_id = ? ORDER BY id DESC',
+    customer.id,
+  );
   return Number(rows[0].id);
 }
 
@@ -165,7 +177,9 @@ describe('the cancellation', () => {
     expect(smtp.received).toHaveLength(2);
     const [confirmation, cancellation] = smtp.received;
     expect(cancellation.mail.subject).toBe('Cita anulada: martes 2 de febrero de 2027, a las 10:00 h');
-    expect(cancellation.mail.text).toContain('Has anulado tu cita del martes 2 de febrero de 2027, a las 10:00 h');
+    expect(cancellation.mail.text).toContain(
+      'Has anulado tu cita del martes 2 de febrero de 2027, a las 10:00 h',
+    );
     expect(cancellation.mail.messageId).not.toBe(confirmation.mail.messageId);
     const before = calendarOf(confirmation);
     const after = calendarOf(cancellation);
@@ -193,7 +207,9 @@ describe('the cancellation', () => {
     const settings = testSettings({ ...smtpSettings(smtp.port) });
     const bookings = createBookings(app.store, settings, app.mailOutbox);
     const id = await reservationId(ana);
-    expect(await bookings.cancel(id, { actor: 'tienda', motivo: 'Rodrigo está enfermo.' }, server!.clock.now())).toBe('si');
+    expect(
+      await bookings.cancel(id, { actor: 'tienda', motivo: 'Rodrigo está enfermo.' }, server!.clock.now()),
+    ).toBe('si');
     expect(await bookings.cancel(id, { actor: 'tienda' }, server!.clock.now())).toBe('anulada');
     await flush();
     // The confirmation of a booking cancelled before it went is not sent any more.

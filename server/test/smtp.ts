@@ -27,7 +27,8 @@ export interface TestSmtp {
   close(): Promise<void>;
 }
 
-export async function startSmtp(): Promise<TestSmtp> {
+/** On `port`, or on a free one. */
+export async function startSmtp(port = 0): Promise<TestSmtp> {
   const received: Received[] = [];
   const held: Array<() => void> = [];
   const waiters: Array<{ count: number; resolve: () => void }> = [];
@@ -101,7 +102,7 @@ export async function startSmtp(): Promise<TestSmtp> {
       });
     },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', () => resolve()));
   state.port = (server.server.address() as { port: number }).port;
   return state;
 }

@@ -651,9 +651,10 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
                         ORDER BY next_try_at, id LIMIT $4 FOR UPDATE SKIP LOCKED)`,
         [claim, leaseUntil, now, limit],
       );
-      return rows<ClaimedMail>(`${CLAIMED_MAIL_COLUMNS} WHERE o.claim = $1 AND o.state = 'pendiente' ORDER BY o.id`, [
-        claim,
-      ]);
+      return rows<ClaimedMail>(
+        `${CLAIMED_MAIL_COLUMNS} WHERE o.claim = $1 AND o.state = 'pendiente' ORDER BY o.id`,
+        [claim],
+      );
     },
     async finishMail(id, claim, outcome) {
       let result: pg.QueryResult;
@@ -686,8 +687,7 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
         "INSERT INTO mail_keys (name, value) VALUES ('enlaces', $1) ON CONFLICT (name) DO NOTHING",
         [candidate],
       );
-      return (await first<{ value: string }>("SELECT value FROM mail_keys WHERE name = 'enlaces'", []))
-        .value;
+      return (await first<{ value: string }>("SELECT value FROM mail_keys WHERE name = 'enlaces'", [])).value;
     },
 
     async query(sql: string, params: unknown[] = []): Promise<Row[]> {
