@@ -72,12 +72,16 @@ export function addressParts(from: string): { name: string; email: string } {
 }
 
 function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+  return (
+    text
+      .replace(/&/g, '&amp;')
+      .replace(/</g, '&lt;')
+      .replace(/>/g, '&gt;')
+      .replace(/"/g, '&quot;')
+      .replace(/'/g, '&#39;')
+      // "10:30 h" stays on one line.
+      .replace(/(\d\d:\d\d) h/g, '$1&nbsp;h')
+  );
 }
 
 // The shop's look: dark wood around a chalk-white card, ink text, the barber pole's red.
@@ -86,6 +90,7 @@ const CHALK = '#f5f2ea';
 const INK = '#24160d';
 const RED = '#a8262c';
 const MUTED = '#5e4127';
+const BLUE = '#1f4f95';
 const SERIF = "'Playfair Display', Georgia, 'Times New Roman', serif";
 const SANS = 'Helvetica, Arial, sans-serif';
 
@@ -139,7 +144,10 @@ function html(body: Body, settings: Settings): string {
 <table role="presentation" width="100%" cellpadding="0" cellspacing="0" style="background:${WOOD}">
 <tr><td align="center" style="padding:24px 12px">
 <table role="presentation" width="100%" cellpadding="0" cellspacing="0" style="max-width:560px">
-<tr><td align="center" style="padding:0 0 16px;font-family:${SERIF};font-size:26px;font-weight:bold;color:${CHALK}">${SHOP_NAME}</td></tr>
+<tr><td align="center" style="padding:0 0 10px;font-family:${SERIF};font-size:26px;font-weight:bold;color:${CHALK}">${SHOP_NAME}</td></tr>
+<tr><td style="padding:0 0 16px"><table role="presentation" width="100%" cellpadding="0" cellspacing="0"><tr>
+<td height="6" style="height:6px;font-size:0;line-height:0;background:${RED}">&nbsp;</td><td height="6" style="height:6px;font-size:0;line-height:0;background:${CHALK}">&nbsp;</td><td height="6" style="height:6px;font-size:0;line-height:0;background:${BLUE}">&nbsp;</td>
+</tr></table></td></tr>
 <tr><td style="background:#ffffff;border-radius:6px;padding:24px 20px">
 <h1 style="margin:0 0 16px;font-family:${SERIF};font-size:22px;line-height:1.3;color:${RED}">${escapeHtml(body.title)}</h1>
 ${p(body.greeting)}

@@ -107,7 +107,12 @@ describe('the confirmation', () => {
     expect(message.mail.messageId).toBe(row.message_id);
     expect(row.state).toBe('enviado');
 
-    for (const part of [message.mail.text!, message.mail.html as string]) {
+    const shown = (message.mail.html as string)
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/&nbsp;/g, ' ')
+      .replace(/&amp;/g, '&')
+      .replace(/\s+/g, ' ');
+    for (const part of [message.mail.text!, shown]) {
       for (const fact of [
         'Hola, Cliente',
         'Corte de pelo',
