@@ -5,6 +5,8 @@ import { crearCliente, expect, proximoDiaLaborable, test as base } from './fixtu
 // The service of these tests mails to E2E_SMTP_PORT (playwright.config.ts); this SMTP server listens there.
 const test = base.extend<object, { smtp: TestSmtp }>({
   smtp: [
+    // Playwright reads a fixture's needs from its first parameter's pattern: this one needs none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const smtp = await startSmtp(Number(process.env.E2E_SMTP_PORT));
       await use(smtp);
@@ -13,21 +15,6 @@ const test = base.extend<object, { smtp: TestSmtp }>({
     { scope: 'worker' },
   ],
 });
-
-const MESES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
 
 test('a booking in the app brings the customer its confirmation, with the appointment for the calendar', async ({
   page,
@@ -61,7 +48,7 @@ test('a booking in the app brings the customer its confirmation, with the appoin
     .poll(() => smtp.received.filter((m) => m.to.includes(cliente.email)).length, { timeout: 15_000 })
     .toBe(1);
   const [correo] = smtp.received.filter((m) => m.to.includes(cliente.email));
-  const fecha = `${dia.getDate()} de ${MESES[dia.getMonth()]} de ${dia.getFullYear()}`;
+  const fecha = dia.toLocaleDateString('es-ES', { day: 'numeric', month: 'long', year: 'numeric' });
   expect(correo.mail.subject).toMatch(new RegExp(`^Cita confirmada: \\S+ ${fecha}, a las ${hora} h$`));
   expect(correo.mail.text).toContain('Hola, Marta:');
   expect(servicio).toContain(/Servicio: (.+)/.exec(correo.mail.text!)![1]);
