@@ -49,13 +49,14 @@ function page(title: string, inner: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>El Barbero de Morvela: ${title}</title>
 <style>
-body { margin: 0; background: #2a170c; color: #24160d; font: 16px/1.5 Helvetica, Arial, sans-serif; }
-main { max-width: 26rem; margin: 2rem auto; padding: 1.5rem; background: #fff; border-radius: 6px; }
+body { margin: 0; padding: 0 0.75rem; background: #2a170c; color: #24160d; font: 16px/1.5 Helvetica, Arial, sans-serif; }
+header { max-width: 26rem; margin: 1.5rem auto 1rem; color: #f5f2ea; font: bold 1.6rem/1.2 'Playfair Display', Georgia, serif; text-align: center; }
+main { max-width: 26rem; margin: 0 auto 2rem; padding: 1.5rem; background: #fff; border-radius: 6px; }
 h1 { font-family: 'Playfair Display', Georgia, serif; color: #a8262c; font-size: 1.4rem; margin-top: 0; }
 button { font: inherit; padding: 0.6rem 1.2rem; background: #a8262c; color: #fff; border: 0; border-radius: 4px; }
 </style>
 </head>
-<body><main><h1>${title}</h1>${inner}</main></body>
+<body><header>El Barbero de Morvela</header><main><h1>${title}</h1>${inner}</main></body>
 </html>
 `;
 }
