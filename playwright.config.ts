@@ -21,6 +21,15 @@ const SERVICE = `http://127.0.0.1:${SERVICE_PORT}`;
 export const APP = `http://127.0.0.1:${APP_PORT}`;
 // A copy of the build that the update test deploys a new version to, served beside the first.
 const APP_COPY = `http://127.0.0.1:${APP_PORT + 1}`;
+// The mail test's own SMTP server listens here: a free port picked once, which the workers inherit.
+process.env.E2E_SMTP_PORT ??= execFileSync(
+  process.execPath,
+  [
+    '-e',
+    "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })",
+  ],
+  { encoding: 'utf8' },
+).trim();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -67,6 +76,11 @@ export default defineConfig({
         RATE_GUEST: '10000',
         // Parallel workers sign in at once at the full hashing cost: they wait their turn, never 429.
         SCRYPT_WAITING: '1000',
+        // Mail goes to the mail test's SMTP server; while none listens, it waits and is tried again.
+        SMTP_HOST: '127.0.0.1',
+        SMTP_PORT: process.env.E2E_SMTP_PORT,
+        SMTP_SECURE: 'false',
+        MAIL_POLL_SECONDS: '1',
       },
       reuseExistingServer: false,
       timeout: 60_000,

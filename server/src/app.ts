@@ -3,12 +3,15 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { accountRoutes, resetPageRoutes, trackResetLinks } from './account';
 import { createHashQueue, createTokenStore, type HashQueue } from './auth';
+import { createBookings } from './bookings';
 import { catalogueRoutes } from './catalogue';
 import type { Context } from './context';
 import { customerRoutes } from './customer';
 import { installErrorReplies, SHARED_SCHEMAS } from './http';
+import { createLinks, unsubscribeRoutes } from './links';
 import { createMailer, type Mailer } from './mail';
 import { registerOpenApi } from './openapi';
+import { createMailOutbox, createMailTransport, type MailOutbox, type MailTransport } from './outbox';
 import { createPasswordWrites } from './passwords';
 import { seed } from './seed';
 import { createSignInLimit } from './sign-in-limit';
@@ -21,6 +24,8 @@ import type { Store } from './store/store';
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    /** The sender of the outbox; main.ts starts it, tests flush it. */
+    mailOutbox: MailOutbox;
   }
 }
 
@@ -34,6 +39,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Replaces the queue in front of password hashing (tests hold a hash to fill it). */
   hashes?: HashQueue;
+  /** Replaces where the outbox's mails go (SMTP, .eml files, or none in production). */
+  mailTransport?: MailTransport | null;
 }
 
 // Secrets that can reach a log line; Fastify logs no bodies or headers itself, this is the safety net.
@@ -124,6 +131,22 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
 
+  const links = createLinks(store, settings.publicBaseUrl);
+  const mailOutbox = createMailOutbox({
+    store,
+    settings,
+    now,
+    log: app.log,
+    transport:
+      options.mailTransport === undefined ? createMailTransport(settings, app.log) : options.mailTransport,
+    links,
+  });
+  app.decorate('mailOutbox', mailOutbox);
+  // Before the store closes: a mail being sent is finished and marked.
+  app.addHook('preClose', async () => {
+    await mailOutbox.stop();
+  });
+
   const ctx: Context = {
     store,
     settings,
@@ -134,11 +157,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     passwords: createPasswordWrites(store, now),
     hashes: options.hashes ?? createHashQueue(settings.scryptAtOnce, settings.scryptWaiting),
     signIns: createSignInLimit(store, settings.loginFailures, settings.loginLockMinutes * 60_000),
+    bookings: createBookings(store, settings, mailOutbox),
   };
   await app.register(accountRoutes, { prefix: '/api/pmv', ctx, pending: trackResetLinks(app) });
   await app.register(resetPageRoutes, { passwordMinLength: settings.passwordMinLength });
   await app.register(catalogueRoutes, { prefix: '/api/v1/app/pmv', ctx });
   await app.register(customerRoutes, { prefix: '/api/v1/app/rmv', ctx });
+  await app.register(unsubscribeRoutes, { store, links, now });
   await app.register(siteRoutes);
   return app;
 }

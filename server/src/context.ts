@@ -1,4 +1,5 @@
 import type { HashQueue, TokenStore } from './auth';
+import type { Bookings } from './bookings';
 import type { Mailer } from './mail';
 import type { PasswordWrites } from './passwords';
 import type { Settings } from './settings';
@@ -17,4 +18,5 @@ export interface Context {
   passwords: PasswordWrites;
   hashes: HashQueue;
   signIns: SignInLimit;
+  bookings: Bookings;
 }

@@ -161,7 +161,7 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
       const franja = toNumber(body.franja);
 
       const at = ctx.now();
-      const answer = await store.book(
+      const answer = await ctx.bookings.book(
         {
           companyId: COMPANY_ID,
           customerId,
@@ -179,6 +179,7 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
           if (facts.activeCount >= settings.maxActiveBookings) return 'limite';
           return slots.refusal(body.fecha, facts.day, franja, what.duracion);
         },
+        'cliente',
       );
       request.log.info({ customerId, answer }, 'booking');
       return booking(answer);
@@ -189,22 +190,14 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
     '/reservas/:id',
     { onRequest, schema: { params: idParams('id') } },
     async (request, reply) => {
-      const at = ctx.now();
-      const customerId = customerOf(request);
-      const answer = await store.cancel(
+      const answer = await ctx.bookings.cancel(
         Number(request.params.id),
-        at,
-        (row): 'si' | 'anulada' | 'forb' | 403 | 404 => {
-          if (!row) return 404;
-          if (row.customer_id !== customerId) return 403;
-          if (row.cancelled_at !== null) return 'anulada';
-          if (row.starts_at - at < settings.cancelWindowMinutes * 60_000) return 'forb';
-          return 'si';
-        },
+        { actor: 'cliente', customerId: customerOf(request) },
+        ctx.now(),
       );
-      if (answer === 404)
+      if (answer === 'noexiste')
         return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe esa reserva.' });
-      if (answer === 403) return forbidden(reply);
+      if (answer === 'prohibido') return forbidden(reply);
       return { mensaje: answer };
     },
   );

@@ -31,6 +31,7 @@ async function main(): Promise<void> {
   // The URL's password stays out of the log.
   const database = settings.databaseUrl === '' ? settings.database : databaseName(settings.databaseUrl);
   app.log.info({ database }, 'booking service ready');
+  app.mailOutbox.start();
 }
 
 function databaseName(url: string): string {

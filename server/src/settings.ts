@@ -1,6 +1,7 @@
 // Every knob of the service, read once from the environment. Defaults suit a developer's machine.
 
 import os from 'node:os';
+import path from 'node:path';
 import { hashBytes } from './auth';
 
 export interface SmtpSettings {
@@ -49,6 +50,21 @@ export interface Settings {
   loginFailures: number;
   loginLockMinutes: number;
   smtp: SmtpSettings | null;
+  /** Sender of every mail (MAIL_FROM). */
+  mailFrom: string;
+  /** Without an SMTP server in development, mails are written here as .eml files. */
+  mailDir: string;
+  /** Hours before the start at which the reminder goes; 0: no reminders. */
+  reminderHours: number;
+  /** The shop's own address for a short notice of each booking and cancellation made in the app; '' for none. */
+  shopNotifyEmail: string;
+  mailPollSeconds: number;
+  /** How long a sender holds the mails it took; one that died leaves them to others after this. */
+  mailLeaseSeconds: number;
+  /** How long a mail the server refuses is tried again before it is given up as failed. */
+  mailRetryHours: number;
+  /** What the mails say about the shop; the same variables as the app's build. */
+  shop: { address: [string, string]; city: string; phoneDisplay: string; phoneDial: string };
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -112,10 +128,18 @@ export function loadSettings(env: Env = process.env): Settings {
   const port = whole(env, 'PORT', 3000, 0, 65535);
   const smtpHost = text(env, 'SMTP_HOST', '');
   const smtpPort = whole(env, 'SMTP_PORT', 587, 1, 65535);
+  const database = text(env, 'DATABASE', 'server/data/morvela.sqlite');
+  const mailFrom = text(env, 'MAIL_FROM', 'El Barbero de Morvela <no-reply@localhost>');
+  const shopNotifyEmail = text(env, 'SHOP_NOTIFY_EMAIL', '');
+  if (shopNotifyEmail !== '' && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(shopNotifyEmail)) {
+    throw new SettingError(`SHOP_NOTIFY_EMAIL must be one e-mail address, got "${shopNotifyEmail}"`);
+  }
+  // The mails' folder sits beside the database file; an in-memory or server database uses the default folder.
+  const dataDir = database === ':memory:' || env.DATABASE_URL ? 'server/data' : path.dirname(database);
   return {
     host,
     port,
-    database: text(env, 'DATABASE', 'server/data/morvela.sqlite'),
+    database,
     databaseUrl: databaseUrl(env),
     databasePool: whole(env, 'DATABASE_POOL', 10, 1, 1000),
     corsOrigins: text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
@@ -157,7 +181,20 @@ export function loadSettings(env: Env = process.env): Settings {
             secure: flag(env, 'SMTP_SECURE', smtpPort === 465),
             user: text(env, 'SMTP_USER', ''),
             pass: text(env, 'SMTP_PASS', ''),
-            from: text(env, 'MAIL_FROM', 'El Barbero de Morvela <no-reply@localhost>'),
+            from: mailFrom,
           },
+    mailFrom,
+    mailDir: text(env, 'MAIL_DIR', path.join(dataDir, 'correo')),
+    reminderHours: whole(env, 'REMINDER_HOURS', 24, 0, 24 * 30),
+    shopNotifyEmail,
+    mailPollSeconds: whole(env, 'MAIL_POLL_SECONDS', 5, 1, 3600),
+    mailLeaseSeconds: whole(env, 'MAIL_LEASE_SECONDS', 300, 1, 24 * 3600),
+    mailRetryHours: whole(env, 'MAIL_RETRY_HOURS', 24, 1, 24 * 30),
+    shop: {
+      address: [text(env, 'SHOP_ADDRESS_1', 'Calle Mayor, 12'), text(env, 'SHOP_ADDRESS_2', 'Local 3')],
+      city: text(env, 'SHOP_CITY', 'Morvela'),
+      phoneDisplay: text(env, 'SHOP_PHONE_DISPLAY', '986 123 456'),
+      phoneDial: text(env, 'SHOP_PHONE_DIAL', '+34986123456'),
+    },
   };
 }

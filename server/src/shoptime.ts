@@ -17,7 +17,7 @@ const shopFormat = new Intl.DateTimeFormat('en-US', {
   second: '2-digit',
 });
 
-interface WallClock {
+export interface WallClock {
   year: number;
   month: number;
   day: number;
@@ -26,7 +26,8 @@ interface WallClock {
   second: number;
 }
 
-function wallClock(instant: number): WallClock {
+/** The shop's wall clock at an instant. */
+export function wallClock(instant: number): WallClock {
   const parts: Record<string, number> = {};
   for (const part of shopFormat.formatToParts(new Date(instant))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);

@@ -1,4 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { expect } from 'vitest';
 import type { DatabaseChoice } from './helpers';
@@ -17,6 +19,8 @@ export async function startService(
   database: DatabaseChoice,
   env: Record<string, string> = {},
 ): Promise<ServiceProcess> {
+  // Mails the service writes without an SMTP server go to a folder of its own, removed at the end.
+  const mailDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvela-correo-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
@@ -32,11 +36,17 @@ export async function startService(
       RATE_GUEST: '100000',
       MAX_ACTIVE_BOOKINGS: '1000',
       LOG_LEVEL: 'info',
+      MAIL_DIR: mailDir,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      fs.rmSync(mailDir, { recursive: true, force: true });
+      resolve();
+    }),
+  );
   const base = await new Promise<string>((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${seen}`)), 20_000);

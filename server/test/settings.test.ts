@@ -31,6 +31,16 @@ describe('settings', () => {
   });
 
   it.each([
+    [{}, 'server/data/correo'],
+    [{ DATABASE: '/srv/morvela/citas.sqlite' }, '/srv/morvela/correo'],
+    [{ DATABASE: ':memory:' }, 'server/data/correo'],
+    [{ DATABASE: '/srv/x.sqlite', DATABASE_URL: 'postgres://db/morvela' }, 'server/data/correo'],
+    [{ MAIL_DIR: '/tmp/correo' }, '/tmp/correo'],
+  ])('keeps the .eml folder beside the database file: %j', (env, folder) => {
+    expect(loadSettings(env).mailDir).toBe(folder);
+  });
+
+  it.each([
     [{}, 1, 2],
     [{ SCRYPT_LOG_N: '16' }, 2, 4],
     [{ SCRYPT_MEMORY_MB: '1' }, 1, 2],
@@ -52,6 +62,9 @@ describe('settings', () => {
     ['MAX_ACTIVE_BOOKINGS', '0'],
     ['DATABASE_URL', 'mysql://localhost/morvela'],
     ['DATABASE_POOL', '0'],
+    ['REMINDER_HOURS', '-1'],
+    ['SHOP_NOTIFY_EMAIL', 'rodrigo, ana@example.com'],
+    ['MAIL_LEASE_SECONDS', '0'],
   ])('stops on %s=%j instead of guessing', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

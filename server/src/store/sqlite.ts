@@ -3,18 +3,21 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type {
   BookingFacts,
+  ClaimedMail,
   CustomerRow,
   DayFacts,
   NewReservation,
   OfferRow,
   ProductRow,
   ReservationListRow,
+  NewMail,
   ReservationState,
   Row,
   ServiceRow,
   ShopSeed,
   Store,
 } from './store';
+import { CLAIMED_MAIL_COLUMNS } from './store';
 
 // The embedded engine: one file, WAL, synchronous commits. Writers take the file's write lock
 // (BEGIN IMMEDIATE) before they read what they decide on, so processes sharing a file queue up.
@@ -126,6 +129,34 @@ const MIGRATIONS: string[] = [
     customer_id INTEGER PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
     failures INTEGER NOT NULL,
     last_at INTEGER NOT NULL
+  );
+  `,
+  `
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    reservation_id INTEGER NOT NULL REFERENCES reservations(id),
+    recipient TEXT,
+    message_id TEXT NOT NULL UNIQUE,
+    detail TEXT NOT NULL,
+    due_at INTEGER NOT NULL,
+    next_try_at INTEGER NOT NULL,
+    state TEXT NOT NULL DEFAULT 'pendiente',
+    attempts INTEGER NOT NULL DEFAULT 0,
+    claim TEXT,
+    last_error TEXT,
+    created_at INTEGER NOT NULL,
+    sent_at INTEGER
+  );
+  CREATE INDEX outbox_due ON outbox(state, next_try_at);
+  CREATE INDEX outbox_reservation ON outbox(reservation_id);
+  CREATE TABLE reminder_optouts (
+    customer_id INTEGER PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL
+  );
+  CREATE TABLE mail_keys (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
   );
   `,
 ];
@@ -245,7 +276,55 @@ export function openSqliteStore(file: string): Store {
        ON CONFLICT (customer_id) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at`,
     ),
     clearFailures: db.prepare('DELETE FROM sign_in_failures WHERE customer_id = ?'),
+    insertMail: db.prepare(
+      `INSERT INTO outbox (kind, reservation_id, recipient, message_id, detail, due_at, next_try_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    withdrawReminder: db.prepare(
+      `UPDATE outbox SET state = 'descartado', last_error = 'reserva anulada'
+        WHERE reservation_id = ? AND kind = 'recordatorio' AND state = 'pendiente'`,
+    ),
+    // One statement: SQLite runs one writer at a time, so two senders never claim the same row.
+    claimMails: db.prepare(
+      `UPDATE outbox SET claim = ?, next_try_at = ?, attempts = attempts + 1
+        WHERE id IN (SELECT id FROM outbox WHERE state = 'pendiente' AND next_try_at <= ?
+                      ORDER BY next_try_at, id LIMIT ?)`,
+    ),
+    claimed: db.prepare<[string], Omit<ClaimedMail, 'sin_recordatorios'> & { sin_recordatorios: number }>(
+      `${CLAIMED_MAIL_COLUMNS} WHERE o.claim = ? AND o.state = 'pendiente' ORDER BY o.id`,
+    ),
+    mailSent: db.prepare(
+      `UPDATE outbox SET state = 'enviado', sent_at = ?, last_error = NULL WHERE id = ? AND state = 'pendiente'`,
+    ),
+    mailRetry: db.prepare(
+      `UPDATE outbox SET next_try_at = ?, last_error = ? WHERE id = ? AND claim = ? AND state = 'pendiente'`,
+    ),
+    mailClosed: db.prepare(
+      `UPDATE outbox SET state = ?, last_error = ? WHERE id = ? AND claim = ? AND state = 'pendiente'`,
+    ),
+    stopReminders: db.prepare(
+      'INSERT INTO reminder_optouts (customer_id, at) VALUES (?, ?) ON CONFLICT (customer_id) DO NOTHING',
+    ),
+    addMailKey: db.prepare(
+      "INSERT INTO mail_keys (name, value) VALUES ('enlaces', ?) ON CONFLICT (name) DO NOTHING",
+    ),
+    mailKey: db.prepare<[], { value: string }>("SELECT value FROM mail_keys WHERE name = 'enlaces'"),
   };
+
+  function addMails(reservationId: number, mails: NewMail[]): void {
+    for (const m of mails) {
+      q.insertMail.run(
+        m.kind,
+        reservationId,
+        m.recipient,
+        m.messageId,
+        m.detail,
+        m.dueAt,
+        m.dueAt,
+        m.createdAt,
+      );
+    }
+  }
 
   function dayFacts(companyId: number, workerId: number, day: string, weekday: number): DayFacts {
     if (q.blockedMessage.get(companyId, day)) return { blocked: true, open: [], busy: [] };
@@ -429,7 +508,11 @@ export function openSqliteStore(file: string): Store {
     async dayFacts(companyId, workerId, day, weekday) {
       return dayFacts(companyId, workerId, day, weekday);
     },
-    async book<R extends string>(r: NewReservation, decide: (facts: BookingFacts) => R | null) {
+    async book<R extends string>(
+      r: NewReservation,
+      decide: (facts: BookingFacts) => R | null,
+      mails?: (reservationId: number) => NewMail[],
+    ) {
       // IMMEDIATE takes the write lock before the checks, so no other booking can slip in between.
       return db
         .transaction((): R | 'si' => {
@@ -438,7 +521,7 @@ export function openSqliteStore(file: string): Store {
             day: dayFacts(r.companyId, r.workerId, r.dia, r.weekday),
           });
           if (refusal) return refusal;
-          q.insertReservation.run(
+          const inserted = q.insertReservation.run(
             r.companyId,
             r.customerId,
             r.workerId,
@@ -450,6 +533,10 @@ export function openSqliteStore(file: string): Store {
             r.comentario,
             r.createdAt,
           );
+          if (mails) {
+            const id = Number(inserted.lastInsertRowid);
+            addMails(id, mails(id));
+          }
           return 'si';
         })
         .immediate();
@@ -458,14 +545,44 @@ export function openSqliteStore(file: string): Store {
       const args = { customer: customerId, now };
       return [...q.upcoming.all(args), ...q.past.all(args)];
     },
-    async cancel(id, now, decide) {
+    async cancel(id, now, decide, mails) {
       return db
         .transaction(() => {
-          const answer = decide(q.reservation.get(id));
-          if (answer === 'si') q.cancel.run(now, id);
+          const row = q.reservation.get(id);
+          const answer = decide(row);
+          if (answer === 'si' && row) {
+            q.cancel.run(now, id);
+            q.withdrawReminder.run(id);
+            if (mails) addMails(id, mails(row));
+          }
           return answer;
         })
         .immediate();
+    },
+
+    async claimMails(claim, now, leaseUntil, limit) {
+      return db
+        .transaction(() => {
+          q.claimMails.run(claim, leaseUntil, now, limit);
+          return q.claimed
+            .all(claim)
+            .map((row) => ({ ...row, sin_recordatorios: row.sin_recordatorios === 1 }));
+        })
+        .immediate();
+    },
+    async finishMail(id, claim, outcome) {
+      if (outcome.state === 'enviado') return q.mailSent.run(outcome.at, id).changes === 1;
+      if (outcome.state === 'pendiente') {
+        return q.mailRetry.run(outcome.nextTryAt, outcome.error, id, claim).changes === 1;
+      }
+      return q.mailClosed.run(outcome.state, outcome.error, id, claim).changes === 1;
+    },
+    async stopReminders(customerId, now) {
+      q.stopReminders.run(customerId, now);
+    },
+    async mailKey(candidate) {
+      q.addMailKey.run(candidate);
+      return q.mailKey.get()!.value;
     },
 
     async query(sql: string, params: unknown[] = []): Promise<Row[]> {

@@ -102,6 +102,62 @@ export interface ShopSeed {
 
 export type Row = Record<string, unknown>;
 
+/** What a mail of the outbox announces; the texts are made when it is sent. */
+export type MailKind = 'confirmacion' | 'anulacion' | 'recordatorio' | 'aviso_reserva' | 'aviso_anulacion';
+
+/** A mail to write into the outbox with the booking or cancellation it announces. */
+export interface NewMail {
+  kind: MailKind;
+  /** null: the reservation's customer, whose address is read when the mail goes. */
+  recipient: string | null;
+  messageId: string;
+  /** Not sent before this instant. */
+  dueAt: number;
+  /** JSON of what the texts need beyond the reservation (a cancellation's reason and who made it). */
+  detail: string;
+  createdAt: number;
+}
+
+/** A mail a sender has claimed, with the reservation it is about. */
+export interface ClaimedMail {
+  id: number;
+  kind: MailKind;
+  recipient: string | null;
+  message_id: string;
+  detail: string;
+  due_at: number;
+  attempts: number;
+  claim: string;
+  reservation_id: number;
+  customer_id: number;
+  dia: string;
+  franja: number;
+  starts_at: number;
+  created_at: number;
+  cancelled_at: number | null;
+  cliente: string;
+  email: string;
+  servicio: string;
+  price_cents: number;
+  trabajador: string;
+  /** The customer asked for no reminders. */
+  sin_recordatorios: boolean;
+}
+
+/** The columns of a ClaimedMail, for both engines (`sin_recordatorios` comes back as 0/1 or a boolean). */
+export const CLAIMED_MAIL_COLUMNS = `SELECT o.id, o.kind, o.recipient, o.message_id, o.detail, o.due_at, o.attempts, o.claim,
+         r.id AS reservation_id, r.customer_id, r.dia, r.franja, r.starts_at, r.created_at, r.cancelled_at,
+         c.nombre AS cliente, c.email, s.nombre AS servicio, s.price_cents, w.nombre AS trabajador,
+         EXISTS (SELECT 1 FROM reminder_optouts x WHERE x.customer_id = r.customer_id) AS sin_recordatorios
+    FROM outbox o JOIN reservations r ON r.id = o.reservation_id JOIN customers c ON c.id = r.customer_id
+    JOIN services s ON s.id = r.service_id JOIN workers w ON w.id = r.worker_id`;
+
+/** How a claimed mail ends its turn: sent, put back for later, or closed without sending. */
+export type MailOutcome =
+  | { state: 'enviado'; at: number }
+  | { state: 'pendiente'; nextTryAt: number; error: string }
+  | { state: 'fallido' | 'descartado'; error: string };
+
 export interface Store {
   readonly engine: 'sqlite' | 'postgres';
   close(): Promise<void>;
@@ -176,15 +232,31 @@ export interface Store {
   book<R extends string>(
     reservation: NewReservation,
     decide: (facts: BookingFacts) => R | null,
+    mails?: (reservationId: number) => NewMail[],
   ): Promise<R | 'si' | 'ocupado'>;
   /** Upcoming reservations soonest first, then the latest 50 past ones; cancelled ones left out. */
   reservations(customerId: number, now: number): Promise<ReservationListRow[]>;
-  /** Reads the reservation and cancels it at `now` when `decide` says "si", in one transaction. */
+  /**
+   * Reads the reservation and cancels it at `now` when `decide` says "si", in one transaction, with
+   * the mails that announce it; its reminder, if still unsent, is withdrawn.
+   */
   cancel<T>(
     id: number,
     now: number,
     decide: (row: ReservationState | undefined) => T | 'si',
+    mails?: (row: ReservationState) => NewMail[],
   ): Promise<T | 'si'>;
+
+  /**
+   * Claims up to `limit` due mails for this sender until `leaseUntil`: no other sender (in any
+   * process) gets them before then, and a sender that dies leaves them to be claimed again after.
+   */
+  claimMails(claim: string, now: number, leaseUntil: number, limit: number): Promise<ClaimedMail[]>;
+  /** Ends a claimed mail's turn; false when it had been ended already (by another sender). */
+  finishMail(id: number, claim: string, outcome: MailOutcome): Promise<boolean>;
+  stopReminders(customerId: number, now: number): Promise<void>;
+  /** The key that signs mail links: the one stored, or `candidate` stored when there is none yet. */
+  mailKey(candidate: string): Promise<string>;
 
   /** Plain SQL with `?` placeholders, for tests and tools that look at the rows themselves. */
   query(sql: string, params?: unknown[]): Promise<Row[]>;
