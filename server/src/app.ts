@@ -6,6 +6,8 @@ import { createHashQueue, createTokenStore, type HashQueue } from './auth';
 import { catalogueRoutes } from './catalogue';
 import type { Context } from './context';
 import { customerRoutes } from './customer';
+import { createFaultLog } from './fault-log';
+import { healthRoutes } from './health';
 import { installErrorReplies, SHARED_SCHEMAS } from './http';
 import { createMailer, type Mailer } from './mail';
 import { registerOpenApi } from './openapi';
@@ -102,7 +104,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   await seed(store, now());
 
-  installErrorReplies(app);
+  installErrorReplies(app, {
+    log: createFaultLog(app.log, settings.faultLogSeconds * 1000),
+    retryAfterSeconds: settings.retryAfterSeconds,
+  });
   for (const schema of SHARED_SCHEMAS) app.addSchema(schema);
   // JSON only: a text body would otherwise reach the schemas as a string.
   app.removeContentTypeParser('text/plain');
@@ -140,5 +145,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(catalogueRoutes, { prefix: '/api/v1/app/pmv', ctx });
   await app.register(customerRoutes, { prefix: '/api/v1/app/rmv', ctx });
   await app.register(siteRoutes);
+  await app.register(healthRoutes, { store, settings });
   return app;
 }
