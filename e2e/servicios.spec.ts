@@ -59,6 +59,30 @@ test('a failed service list shows the connection notice and only its heading', a
   await expect(page.locator('page-servicios .lista')).toHaveText('');
 });
 
+test('a service whose database is down (503) shows the connection notice and no spinner', async ({
+  page,
+}) => {
+  // What the service answers while its database is down, locked or out of connections.
+  await page.route(LISTA, (route) =>
+    route.fulfill({
+      status: 503,
+      headers: { 'retry-after': '5', 'access-control-allow-origin': '*' },
+      contentType: 'application/json',
+      body: JSON.stringify({
+        mensaje: 'error',
+        error: 'Servicio no disponible. Inténtelo en unos segundos.',
+      }),
+    }),
+  );
+  await abrirServicios(page);
+  await expect(
+    page.getByText('Ha ocurrido un error durante el proceso de conexión. Inténtelo más tarde.'),
+  ).toBeVisible();
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await expect(page.locator('page-servicios button.servicio')).toHaveCount(0);
+  await expect(page.getByText('Servicio no disponible')).toHaveCount(0);
+});
+
 test('from a service to a day: today to a month on, no Sundays, and back again', async ({ page }) => {
   let peticiones = 0;
   page.on('request', (r) => {
