@@ -152,8 +152,8 @@ describe.runIf(ENGINE === 'postgres')('connections PostgreSQL ends while they ar
       };
       const load = Promise.all(customers.map((_, w) => worker(w)));
       let ended = 0;
-      for (let round = 0; round < 6; round++) {
-        await new Promise((resolve) => setTimeout(resolve, 250));
+      for (let round = 0; round < 10; round++) {
+        await new Promise((resolve) => setTimeout(resolve, 200));
         ended += await terminateBackends(admin, database);
       }
       running = false;

@@ -211,6 +211,17 @@ function unreachable(url: string, error: unknown, timeoutSeconds: number): Datab
   );
 }
 
+// pg emits a connection's error as an event, and an event without a listener ends the process.
+// The pool listens only while a connection is idle: one the server ends while it is being opened,
+// handed out or given back would take the process down. Every connection listens all its life;
+// the request in flight still gets the error, and the pool drops the connection.
+class ListenedClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config);
+    this.on('error', () => undefined);
+  }
+}
+
 export async function openPostgresStore(settings: DatabaseSettings): Promise<Store> {
   const url = settings.databaseUrl;
   // Every wait is bounded: the server cancels a statement or a lock wait that takes too long, and
@@ -244,6 +255,7 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
   }
 
   const pool = new pg.Pool({
+    Client: ListenedClient,
     connectionString: url,
     max: settings.databasePool,
     types,
