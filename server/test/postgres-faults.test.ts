@@ -2,6 +2,7 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   book,
+  bookingBody,
   ENGINE,
   freeSlots,
   guestToken,
@@ -130,15 +131,18 @@ describe.runIf(ENGINE === 'postgres')('connections PostgreSQL ends while they ar
         while (running && next < slots.length) {
           const { day, franja } = slots[next++];
           const customer = customers[w];
-          const reply = await call(service.base, 'POST', '/api/v1/app/rmv/reservas', customer.token, {
-            idEmpresa: 9,
-            idCliente: customer.id,
-            idTrabajador: 1,
+          const body = bookingBody(customer as Customer, {
             fecha: day,
             franja,
             servicios: [{ id: 2, duracion: 1 }],
-            comentario: '',
-          }).then(
+          });
+          const reply = await call(
+            service.base,
+            'POST',
+            '/api/v1/app/rmv/reservas',
+            customer.token,
+            body,
+          ).then(
             (r) => String(r.status),
             () => 'no answer',
           );

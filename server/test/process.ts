@@ -13,11 +13,9 @@ export interface ServiceProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-export async function startService(
-  database: DatabaseChoice,
-  env: Record<string, string> = {},
-): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+/** The service's process on `database`, from the sources, with the test's settings over the defaults. */
+function spawnService(database: DatabaseChoice, env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -25,16 +23,25 @@ export async function startService(
       PORT: '0',
       DATABASE: database.database,
       DATABASE_URL: database.databaseUrl,
-      SCRYPT_LOG_N: '10',
-      SCRYPT_WAITING: '100000',
-      RATE_REGISTER: '100000',
-      RATE_LOGIN: '100000',
-      RATE_GUEST: '100000',
-      MAX_ACTIVE_BOOKINGS: '1000',
       LOG_LEVEL: 'info',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+export async function startService(
+  database: DatabaseChoice,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
+  const child = spawnService(database, {
+    SCRYPT_LOG_N: '10',
+    SCRYPT_WAITING: '100000',
+    RATE_REGISTER: '100000',
+    RATE_LOGIN: '100000',
+    RATE_GUEST: '100000',
+    MAX_ACTIVE_BOOKINGS: '1000',
+    ...env,
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const base = await new Promise<string>((resolve, reject) => {
@@ -115,22 +122,10 @@ export function startUntilExit(
   ms = 15_000,
 ): Promise<{ code: number | null; output: string; ms: number }> {
   const started = Date.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATABASE: database.database,
-      DATABASE_URL: database.databaseUrl,
-      LOG_LEVEL: 'info',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnService(database, env);
   let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   return new Promise((resolve) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), ms);
     child.once('exit', (code) => {
