@@ -300,3 +300,45 @@ describe.runIf(ENGINE === 'postgres')('a database out of connections', () => {
     }
   });
 });
+
+interface OwnCluster {
+  url: string;
+  pause(): void;
+  resume(): void;
+  stop(): void;
+}
+
+describe.runIf(ENGINE === 'postgres')('a database server that stops and starts again', () => {
+  it('answers 503 while it is down and serves again once it is back, without a restart', async () => {
+    // A cluster of this test's own: the suite's is shared by the other files running meanwhile.
+    const tools = '../../tools/postgres/cluster.mjs';
+    const { startCluster } = (await import(tools)) as {
+      startCluster(options: { durable: boolean }): Promise<OwnCluster>;
+    };
+    // Durable: an immediate stop is a crash, and what was committed before it must be there after.
+    const cluster = await startCluster({ durable: true });
+    const server = await makeServer({
+      databaseUrl: cluster.url,
+      database: ':memory:',
+      databasePoolWaitSeconds: 1,
+      readyTimeoutSeconds: 1,
+    });
+    try {
+      const ana = await register(server.app, 'ana@example.com');
+      cluster.pause();
+      const down = [
+        await book(server.app, ana),
+        await server.app.inject({ method: 'GET', url: '/api/pmv/guests/session' }),
+        await server.app.inject({ method: 'GET', url: '/ready' }),
+      ];
+      expect(down.map((reply) => reply.statusCode)).toEqual([503, 503, 503]);
+      expect((await server.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+      cluster.resume();
+      expect((await server.app.inject({ method: 'GET', url: '/ready' })).statusCode).toBe(200);
+      expect((await book(server.app, ana)).json().mensaje).toBe('si');
+    } finally {
+      await server.app.close();
+      cluster.stop();
+    }
+  }, 60_000);
+});
