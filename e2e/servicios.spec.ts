@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { SERVICE, expect, test } from './fixtures';
 
 const LISTA = `${SERVICE}/api/v1/app/pmv/servicios`;
@@ -48,16 +48,38 @@ test('the service list shows every service of the shop with its price in euros',
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
 });
 
-test('a failed service list shows the connection notice and only its heading', async ({ page }) => {
-  await page.route(LISTA, (route) => route.abort());
-  await abrirServicios(page);
-  await expect(
-    page.getByText('Ha ocurrido un error durante el proceso de conexión. Inténtelo más tarde.'),
-  ).toBeVisible();
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
-  await expect(page.locator('page-servicios button.servicio')).toHaveCount(0);
-  await expect(page.locator('page-servicios .lista')).toHaveText('');
-});
+// A list that never came (no network) and one the service refused while its database was down,
+// locked or out of connections: the same notice, no spinner left, only the heading.
+const FALLOS: Array<[string, (route: Route) => Promise<void>]> = [
+  ['no network', (route) => route.abort()],
+  [
+    'a 503 of a database fault',
+    (route) =>
+      route.fulfill({
+        status: 503,
+        headers: { 'retry-after': '5', 'access-control-allow-origin': '*' },
+        contentType: 'application/json',
+        body: JSON.stringify({
+          mensaje: 'error',
+          error: 'Servicio no disponible. Inténtelo en unos segundos.',
+        }),
+      }),
+  ],
+];
+for (const [fallo, responder] of FALLOS) {
+  test(`a failed service list (${fallo}) shows the connection notice and only its heading`, async ({
+    page,
+  }) => {
+    await page.route(LISTA, responder);
+    await abrirServicios(page);
+    await expect(
+      page.getByText('Ha ocurrido un error durante el proceso de conexión. Inténtelo más tarde.'),
+    ).toBeVisible();
+    await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+    await expect(page.locator('page-servicios button.servicio')).toHaveCount(0);
+    await expect(page.locator('page-servicios .lista')).toHaveText('');
+  });
+}
 
 test('from a service to a day: today to a month on, no Sundays, and back again', async ({ page }) => {
   let peticiones = 0;

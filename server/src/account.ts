@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { hashPassword, hashSecret, needsRehash, newSecret, verifyPassword, type IssuedToken } from './auth';
+import {
+  hashPassword,
+  hashSecret,
+  mintToken,
+  needsRehash,
+  newSecret,
+  verifyPassword,
+  type IssuedToken,
+} from './auth';
 import type { Context } from './context';
 import type { CustomerRow } from './store/store';
 import { plainText } from './http';
@@ -112,12 +120,13 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context; pending: Set<Prom
       },
     },
     async (request, reply) => {
-      const { email, password } = request.body;
-      const customer = await store.customerByEmail(normaliseEmail(email));
+      const { password } = request.body;
+      const email = normaliseEmail(request.body.email);
+      const customer = await store.customerByEmail(email);
       // Counted when the check gets its place in the hashing queue: a sign-in the full queue refused
-      // is no wrong guess of the owner's.
+      // is no wrong guess of the owner's. Every address is counted, registered or not.
       const valid = await ctx.hashes.run(async () => {
-        if (customer && !(await ctx.signIns.attempt(customer.id, ctx.now()))) return 'locked';
+        if (!(await ctx.signIns.attempt(email, ctx.now()))) return 'locked';
         return verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN);
       });
       if (valid === 'locked') {
@@ -137,7 +146,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context; pending: Set<Prom
         settings.customerTokenHours * HOUR_MS,
       );
       if (!token) return reply.code(400).send({ mensaje: 'no' });
-      await ctx.signIns.succeeded(customer.id);
+      await ctx.signIns.succeeded(email);
       return loginReply(customer, password, token);
     },
   );
@@ -181,12 +190,17 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context; pending: Set<Prom
       }
       if (await store.customerByEmail(email)) return reply.code(409).send({ mensaje: 'existe' });
       const passwordHash = await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN));
-      const id = await store.addCustomer({ email, passwordHash, nombre, telefono, createdAt: ctx.now() });
+      const at = ctx.now();
+      const session = mintToken(at, settings.customerTokenHours * HOUR_MS);
+      // The account and its first session are stored together: a failure leaves neither behind.
+      const id = await store.addCustomer(
+        { email, passwordHash, nombre, telefono, createdAt: at },
+        { hash: session.hash, expiresAt: session.expiresAt },
+      );
       // Two registrations of one address at once: the second loses at the unique index.
       if (id === null) return reply.code(409).send({ mensaje: 'existe' });
-      const customer = (await store.customerById(id)) as CustomerRow;
-      const token = await tokens.issue(id, settings.customerTokenHours * HOUR_MS);
-      return loginReply(customer, password, token);
+      const customer: CustomerRow = { id, email, password_hash: passwordHash, nombre, telefono };
+      return loginReply(customer, password, session.issued);
     },
   );
 

@@ -7,6 +7,8 @@ import { createBookings } from './bookings';
 import { catalogueRoutes } from './catalogue';
 import type { Context } from './context';
 import { customerRoutes } from './customer';
+import { createFaultLog } from './fault-log';
+import { healthRoutes } from './health';
 import { installErrorReplies, SHARED_SCHEMAS } from './http';
 import { createLinks, unsubscribeRoutes } from './links';
 import { createMailer, type Mailer } from './mail';
@@ -109,7 +111,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   await seed(store, now());
 
-  installErrorReplies(app);
+  installErrorReplies(app, {
+    log: createFaultLog(app.log, settings.faultLogSeconds * 1000),
+    retryAfterSeconds: settings.retryAfterSeconds,
+  });
   for (const schema of SHARED_SCHEMAS) app.addSchema(schema);
   // JSON only: a text body would otherwise reach the schemas as a string.
   app.removeContentTypeParser('text/plain');
@@ -165,5 +170,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(customerRoutes, { prefix: '/api/v1/app/rmv', ctx });
   await app.register(unsubscribeRoutes, { store, links, now });
   await app.register(siteRoutes);
+  await app.register(healthRoutes, { store, settings });
   return app;
 }

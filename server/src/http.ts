@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FaultLog } from './fault-log';
+import { databaseFault } from './store/faults';
 
 const DURATION_TEXT = '^([1-9]|[1-8][0-9]|9[0-6])$';
 
@@ -84,13 +86,29 @@ const SAFE_TEXTS: Record<string, string> = {
   RATE_LIMITED: 'Demasiadas peticiones. Inténtelo más tarde.',
 };
 
-export function installErrorReplies(app: FastifyInstance): void {
+/** What a failure of the database (not of the service) answers: try again in a moment. */
+export function unavailable(reply: FastifyReply, retryAfterSeconds: number) {
+  return reply
+    .code(503)
+    .header('retry-after', String(retryAfterSeconds))
+    .send({ mensaje: 'error', error: 'Servicio no disponible. Inténtelo en unos segundos.' });
+}
+
+export function installErrorReplies(
+  app: FastifyInstance,
+  faults: { log: FaultLog; retryAfterSeconds: number },
+): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation
       ? 400
       : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
         : 500;
+    const fault = status === 500 ? databaseFault(error) : null;
+    if (fault !== null) {
+      faults.log.seen(fault, error);
+      return unavailable(reply, faults.retryAfterSeconds);
+    }
     if (status === 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ mensaje: 'error', error: 'Error interno.' });

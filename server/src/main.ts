@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { loadSettings, SettingError } from './settings';
+import { DatabaseStartError } from './store/faults';
 
 /** The one line a person starting the service needs when it cannot start, or null for the stack. */
 function plainReason(error: unknown, port: number): string | null {
@@ -40,6 +41,7 @@ function databaseName(url: string): string {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingError ? error.message : error);
+  const plain = error instanceof SettingError || error instanceof DatabaseStartError;
+  console.error(plain ? error.message : error);
   process.exit(1);
 });

@@ -20,6 +20,20 @@ export interface Settings {
   /** postgres://… selects PostgreSQL; empty: the SQLite file `database`. */
   databaseUrl: string;
   databasePool: number;
+  /** How long start-up waits for PostgreSQL to answer a new connection. */
+  databaseConnectTimeoutSeconds: number;
+  /** The longest one SQL statement may run (PostgreSQL's statement_timeout). */
+  databaseStatementTimeoutSeconds: number;
+  /** The longest a statement waits for a lock (PostgreSQL's lock_timeout, SQLite's busy timeout). */
+  databaseLockTimeoutSeconds: number;
+  /** The longest a request waits for a free connection of the pool, connecting included. */
+  databasePoolWaitSeconds: number;
+  /** What a 503 for a database fault puts in Retry-After. */
+  retryAfterSeconds: number;
+  /** A database fault is logged once per kind in this time, with the count of the others. */
+  faultLogSeconds: number;
+  /** How long /ready waits for the database to answer. */
+  readyTimeoutSeconds: number;
   corsOrigins: string[];
   publicBaseUrl: string;
   production: boolean;
@@ -142,6 +156,13 @@ export function loadSettings(env: Env = process.env): Settings {
     database,
     databaseUrl: databaseUrl(env),
     databasePool: whole(env, 'DATABASE_POOL', 10, 1, 1000),
+    databaseConnectTimeoutSeconds: whole(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 5, 1, 600),
+    databaseStatementTimeoutSeconds: whole(env, 'DATABASE_STATEMENT_TIMEOUT_SECONDS', 8, 1, 3600),
+    databaseLockTimeoutSeconds: whole(env, 'DATABASE_LOCK_TIMEOUT_SECONDS', 4, 1, 3600),
+    databasePoolWaitSeconds: whole(env, 'DATABASE_POOL_WAIT_SECONDS', 4, 1, 600),
+    retryAfterSeconds: whole(env, 'RETRY_AFTER_SECONDS', 5, 1, 3600),
+    faultLogSeconds: whole(env, 'FAULT_LOG_SECONDS', 10, 1, 3600),
+    readyTimeoutSeconds: whole(env, 'READY_TIMEOUT_SECONDS', 2, 1, 600),
     corsOrigins: text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
       .split(',')
       .map((origin) => origin.trim())

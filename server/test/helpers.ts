@@ -141,7 +141,7 @@ export async function sqlOne(
 
 /** Rows of plain SQL on a database no server of this process holds open. */
 export async function sqlIn(database: DatabaseChoice, text: string, ...params: unknown[]): Promise<Row[]> {
-  const store = await openStore({ ...database, databasePool: 1 });
+  const store = await openStore({ ...testSettings(), ...database, databasePool: 1 });
   try {
     return await store.query(text, params);
   } finally {

@@ -205,7 +205,7 @@ describe('password hashing under load', () => {
   });
 });
 
-describe('failed sign-ins per account', () => {
+describe('failed sign-ins per e-mail address', () => {
   async function locked() {
     const server = await makeServer({ loginFailures: 5, loginLockMinutes: 15 });
     servers.push(server);
@@ -278,15 +278,43 @@ describe('failed sign-ins per account', () => {
     expect(answer(await from(server, '10.0.0.1', 'tijeras99'))).toBe('200 sesión');
   });
 
-  it('never locks an address that has no account', async () => {
-    const server = await locked();
-    for (let i = 0; i < 8; i++) {
-      const reply = await server.app.inject({
-        method: 'POST',
-        url: '/api/pmv/cliente/login',
-        payload: { email: 'nadie@example.com', password: `mala-${i}` },
-      });
-      expect(answer(reply)).toBe('400 no');
-    }
+  it('locks an address that has no account as it locks one that has, with the same answers and times', async () => {
+    // A real hash cost here: the wrong guesses must take the time of a hash, the locked answers not.
+    const server = await makeServer({ loginFailures: 3, loginLockMinutes: 15, scryptLogN: 14 });
+    servers.push(server);
+    await register(server.app, 'ana@example.com', 'tijeras99');
+    const tries = async (email: string) => {
+      const seen: Array<{ answer: string; ms: number }> = [];
+      for (let i = 0; i < 6; i++) {
+        const started = performance.now();
+        const reply = await server.app.inject({
+          method: 'POST',
+          url: '/api/pmv/cliente/login',
+          payload: { email, password: `mala-${i}` },
+        });
+        seen.push({ answer: answer(reply), ms: performance.now() - started });
+      }
+      return seen;
+    };
+    // Written as the owner might, and as sign-in compares it.
+    const known = await tries(' Ana@Example.com ');
+    const unknown = await tries('nadie@example.com');
+    const answers = [...Array(3).fill('400 no'), ...Array(3).fill('429 limite')];
+    expect(known.map((t) => t.answer)).toEqual(answers);
+    expect(unknown.map((t) => t.answer)).toEqual(answers);
+    const slowest = (list: typeof known) => Math.max(...list.map((t) => t.ms));
+    const fastest = (list: typeof known) => Math.min(...list.map((t) => t.ms));
+    // Either address: every locked answer comes well before any checked guess.
+    const checked = Math.min(fastest(known.slice(0, 3)), fastest(unknown.slice(0, 3)));
+    expect(Math.max(slowest(known.slice(3)), slowest(unknown.slice(3)))).toBeLessThan(checked / 2);
+
+    // The owner's right password after the lock, as before.
+    server.clock.advance(15);
+    const owner = await server.app.inject({
+      method: 'POST',
+      url: '/api/pmv/cliente/login',
+      payload: { email: 'ana@example.com', password: 'tijeras99' },
+    });
+    expect(answer(owner)).toBe('200 sesión');
   });
 });

@@ -15,13 +15,9 @@ export interface ServiceProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-export async function startService(
-  database: DatabaseChoice,
-  env: Record<string, string> = {},
-): Promise<ServiceProcess> {
-  // Mails the service writes without an SMTP server go to a folder of its own, removed at the end.
-  const mailDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvela-correo-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+/** The service's process on `database`, from the sources, with the test's settings over the defaults. */
+function spawnService(database: DatabaseChoice, env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -29,17 +25,28 @@ export async function startService(
       PORT: '0',
       DATABASE: database.database,
       DATABASE_URL: database.databaseUrl,
-      SCRYPT_LOG_N: '10',
-      SCRYPT_WAITING: '100000',
-      RATE_REGISTER: '100000',
-      RATE_LOGIN: '100000',
-      RATE_GUEST: '100000',
-      MAX_ACTIVE_BOOKINGS: '1000',
       LOG_LEVEL: 'info',
-      MAIL_DIR: mailDir,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+export async function startService(
+  database: DatabaseChoice,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
+  // Mails the service writes without an SMTP server go to a folder of its own, removed at the end.
+  const mailDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvela-correo-'));
+  const child = spawnService(database, {
+    MAIL_DIR: mailDir,
+    SCRYPT_LOG_N: '10',
+    SCRYPT_WAITING: '100000',
+    RATE_REGISTER: '100000',
+    RATE_LOGIN: '100000',
+    RATE_GUEST: '100000',
+    MAX_ACTIVE_BOOKINGS: '1000',
+    ...env,
   });
   const exited = new Promise<void>((resolve) =>
     child.once('exit', () => {
@@ -116,4 +123,24 @@ export async function openDays(
     if (slots.length > 0) found.push({ day, slots });
   }
   return found;
+}
+
+/** Starts the service and waits until it exits or `ms` pass; what it printed and its exit code. */
+export function startUntilExit(
+  database: DatabaseChoice,
+  env: Record<string, string> = {},
+  ms = 15_000,
+): Promise<{ code: number | null; output: string; ms: number }> {
+  const started = Date.now();
+  const child = spawnService(database, env);
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), ms);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output, ms: Date.now() - started });
+    });
+  });
 }

@@ -96,9 +96,17 @@ export async function startCluster({ durable = true, maxConnections = 300 } = {}
     throw new Error(`PostgreSQL did not start: ${error.message}\n${detail}`);
   }
   let stopped = false;
+  const pgCtl = (...args) => asOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-w', ...args], { cwd: dir });
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
+    /** Stops the server as a crash or a failover would (its data stays for `resume`). */
+    pause() {
+      pgCtl('-m', 'immediate', 'stop');
+    },
+    resume() {
+      pgCtl('-l', path.join(dir, 'server.log'), '-t', '60', '-o', settings, 'start');
+    },
     stop() {
       if (stopped) return;
       stopped = true;

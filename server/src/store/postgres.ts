@@ -1,4 +1,6 @@
 import pg from 'pg';
+import type { DatabaseSettings } from './open';
+import { databaseFault, DatabaseStartError } from './faults';
 import type {
   BookingFacts,
   ClaimedMail,
@@ -166,6 +168,17 @@ const MIGRATIONS: string[] = [
     value text NOT NULL
   );
   `,
+  `
+  CREATE TABLE failed_sign_ins (
+    email text PRIMARY KEY,
+    failures integer NOT NULL,
+    last_at bigint NOT NULL
+  );
+  CREATE INDEX failed_sign_ins_last ON failed_sign_ins(last_at);
+  INSERT INTO failed_sign_ins (email, failures, last_at)
+    SELECT c.email, f.failures, f.last_at FROM sign_in_failures f JOIN customers c ON c.id = f.customer_id;
+  DROP TABLE sign_in_failures;
+  `,
 ];
 
 // Any number that fits: one lock id for schema changes and the seed, across every instance.
@@ -185,11 +198,13 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
-async function migrate(client: pg.PoolClient): Promise<void> {
+async function migrate(client: pg.ClientBase): Promise<void> {
   await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
   const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
+  const version = rows[0]?.version ?? 0;
+  if (version > MIGRATIONS.length) throw newerSchema(version);
   if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
-  for (let next = rows[0]?.version ?? 0; next < MIGRATIONS.length; next++) {
+  for (let next = version; next < MIGRATIONS.length; next++) {
     await client.query('BEGIN');
     try {
       await client.query(MIGRATIONS[next]);
@@ -202,17 +217,104 @@ async function migrate(client: pg.PoolClient): Promise<void> {
   }
 }
 
-export async function openPostgresStore(url: string, poolSize: number): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+function newerSchema(version: number): DatabaseStartError {
+  return new DatabaseStartError(
+    `The database named by DATABASE_URL has schema version ${version}, newer than this service ` +
+      `knows (${MIGRATIONS.length}): start the newer service. Nothing was written.`,
+  );
+}
+
+/** The URL as it may be shown: without its password. */
+function shownUrl(url: string): string {
+  const { protocol, host, pathname } = new URL(url);
+  return `${protocol}//${host}${pathname}`;
+}
+
+/** One plain line for a start-up that cannot reach the database. */
+function unreachable(url: string, error: unknown, timeoutSeconds: number): DatabaseStartError {
+  const fault = databaseFault(error);
+  const reason =
+    fault === 'timeout'
+      ? `it did not answer within ${timeoutSeconds} s (DATABASE_CONNECT_TIMEOUT_SECONDS)`
+      : (error as Error).message;
+  return new DatabaseStartError(
+    `The database named by DATABASE_URL (${shownUrl(url)}) cannot be used: ${reason}.`,
+  );
+}
+
+// pg emits a connection's error as an event, and an event without a listener ends the process.
+// The pool listens only while a connection is idle: one the server ends while it is being opened,
+// handed out or given back would take the process down. Every connection listens all its life;
+// the request in flight still gets the error, and the pool drops the connection.
+class ListenedClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config);
+    this.on('error', () => undefined);
+  }
+}
+
+export async function openPostgresStore(settings: DatabaseSettings): Promise<Store> {
+  const url = settings.databaseUrl;
+  // Every wait is bounded: the server cancels a statement or a lock wait that takes too long, and
+  // the client gives up on an answer a little later still (a server that stopped answering).
+  const timeouts = {
+    statement_timeout: settings.databaseStatementTimeoutSeconds * 1000,
+    lock_timeout: settings.databaseLockTimeoutSeconds * 1000,
+    query_timeout: settings.databaseStatementTimeoutSeconds * 1000 + 2000,
+  };
+
+  // Instances that start together take turns: one creates the schema, the others find it. On a
+  // connection of its own, so that an address that never answers ends the start within the bound.
+  const starter = new pg.Client({
+    connectionString: url,
+    types,
+    ...timeouts,
+    connectionTimeoutMillis: settings.databaseConnectTimeoutSeconds * 1000,
+  });
+  starter.on('error', () => undefined);
+  try {
+    await starter.connect();
+  } catch (error) {
+    await starter.end().catch(() => undefined);
+    throw unreachable(url, error, settings.databaseConnectTimeoutSeconds);
+  }
+  try {
+    await starter.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    await migrate(starter);
+  } finally {
+    await starter.end().catch(() => undefined);
+  }
+
+  const pool = new pg.Pool({
+    Client: ListenedClient,
+    connectionString: url,
+    max: settings.databasePool,
+    types,
+    ...timeouts,
+    // Waiting for a free connection and opening a new one, together.
+    connectionTimeoutMillis: settings.databasePoolWaitSeconds * 1000,
+  });
   // A connection the server drops while idle must not take the process down.
   pool.on('error', () => undefined);
 
   async function withClient<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect();
+    // A connection ended while in use (restart, failover, a terminated backend) fails the request
+    // in flight and is dropped from the pool; without a listener its error would end the process.
+    let broken: unknown;
+    const onError = (error: unknown) => {
+      broken = error;
+    };
+    client.on('error', onError);
     try {
       return await work(client);
+    } catch (error) {
+      const fault = databaseFault(error);
+      if (fault !== null && fault !== 'conflict') broken ??= error;
+      throw error;
     } finally {
-      client.release();
+      client.off('error', onError);
+      client.release(broken === undefined ? undefined : (broken as Error));
     }
   }
 
@@ -235,21 +337,6 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
   }
   async function first<T>(sql: string, params: unknown[], client: pg.Pool | pg.PoolClient = pool) {
     return (await rows<T>(sql, params, client))[0];
-  }
-
-  try {
-    // Instances that start together take turns: one creates the schema, the others find it.
-    await withClient(async (client) => {
-      await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
-      try {
-        await migrate(client);
-      } finally {
-        await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
-      }
-    });
-  } catch (error) {
-    await pool.end();
-    throw error;
   }
 
   // One round trip: the day's block, opening hours and held time together.
@@ -379,13 +466,23 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
     customerById(id) {
       return first<CustomerRow>(`${customerColumns} WHERE id = $1`, [id]);
     },
-    async addCustomer(c) {
-      const row = await first<{ id: number }>(
-        `INSERT INTO customers (email, password_hash, nombre, telefono, created_at)
-         VALUES ($1, $2, $3, $4, $5) ON CONFLICT (email) DO NOTHING RETURNING id`,
-        [c.email, c.passwordHash, c.nombre, c.telefono, c.createdAt],
-      );
-      return row?.id ?? null;
+    async addCustomer(c, token) {
+      return transaction(async (client) => {
+        const row = await first<{ id: number }>(
+          `INSERT INTO customers (email, password_hash, nombre, telefono, created_at)
+           VALUES ($1, $2, $3, $4, $5) ON CONFLICT (email) DO NOTHING RETURNING id`,
+          [c.email, c.passwordHash, c.nombre, c.telefono, c.createdAt],
+          client,
+        );
+        if (!row) return null;
+        await client.query('DELETE FROM tokens WHERE expires_at <= $1', [c.createdAt]);
+        await client.query('INSERT INTO tokens (hash, customer_id, expires_at) VALUES ($1, $2, $3)', [
+          token.hash,
+          row.id,
+          token.expiresAt,
+        ]);
+        return row.id;
+      });
     },
     // Every password write locks the customer's row first, so they take turns and each one's
     // check sees what the one before it wrote.
@@ -467,30 +564,37 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
       return row?.customer_id;
     },
 
-    // Shared by every instance: guesses spread over them all count against the one account.
-    async signInAttempt(customerId, now, decide) {
+    // Shared by every instance: guesses spread over them all count against the one address.
+    async signInAttempt(email, now, forgetBefore, decide) {
       return transaction(async (client) => {
         await client.query(
-          'INSERT INTO sign_in_failures (customer_id, failures, last_at) VALUES ($1, 0, 0) ON CONFLICT DO NOTHING',
-          [customerId],
+          'INSERT INTO failed_sign_ins (email, failures, last_at) VALUES ($1, 0, 0) ON CONFLICT DO NOTHING',
+          [email],
         );
         const row = await first<{ failures: number; last_at: number }>(
-          'SELECT failures, last_at FROM sign_in_failures WHERE customer_id = $1 FOR UPDATE',
-          [customerId],
+          'SELECT failures, last_at FROM failed_sign_ins WHERE email = $1 FOR UPDATE',
+          [email],
           client,
         );
-        const failures = decide(row.failures === 0 && row.last_at === 0 ? undefined : row);
+        const failures = decide(row === undefined || row.last_at === 0 ? undefined : row);
         if (failures === null) return false;
-        await client.query('UPDATE sign_in_failures SET failures = $2, last_at = $3 WHERE customer_id = $1', [
-          customerId,
-          failures,
-          now,
-        ]);
+        await client.query(
+          `INSERT INTO failed_sign_ins (email, failures, last_at) VALUES ($1, $2, $3)
+           ON CONFLICT (email) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at`,
+          [email, failures, now],
+        );
+        // Addresses nobody tried for a while are forgotten; rows other attempts hold are left alone,
+        // so this never waits.
+        await client.query(
+          `DELETE FROM failed_sign_ins WHERE email IN (SELECT email FROM failed_sign_ins
+             WHERE last_at < $1 AND email <> $2 LIMIT 100 FOR UPDATE SKIP LOCKED)`,
+          [forgetBefore, email],
+        );
         return true;
       });
     },
-    async signInSucceeded(customerId) {
-      await pool.query('DELETE FROM sign_in_failures WHERE customer_id = $1', [customerId]);
+    async signInSucceeded(email) {
+      await pool.query('DELETE FROM failed_sign_ins WHERE email = $1', [email]);
     },
 
     services(companyId) {
@@ -565,45 +669,55 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
       decide: (facts: BookingFacts) => R | null,
       mails?: (reservationId: number) => NewMail[],
     ) {
-      try {
-        return await transaction(async (client) => {
-          // One booking of a customer at a time, so that concurrent ones cannot pass the limit together.
-          await client.query('SELECT 1 FROM customers WHERE id = $1 FOR UPDATE', [r.customerId]);
-          const active = await first<{ n: number }>(
-            'SELECT COUNT(*) AS n FROM reservations WHERE customer_id = $1 AND cancelled_at IS NULL AND starts_at > $2',
-            [r.customerId, r.createdAt],
-            client,
-          );
-          const refusal = decide({
-            activeCount: active.n,
-            day: await dayFacts(client, r.companyId, r.workerId, r.dia, r.weekday),
-          });
-          if (refusal) return refusal;
-          const inserted = await first<{ id: number }>(
-            `INSERT INTO reservations
-               (company_id, customer_id, worker_id, service_id, dia, franja, duracion, starts_at, comentario, created_at)
-             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,
-            [
-              r.companyId,
-              r.customerId,
-              r.workerId,
-              r.serviceId,
-              r.dia,
-              r.franja,
-              r.duracion,
-              r.startsAt,
-              r.comentario,
-              r.createdAt,
-            ],
-            client,
-          );
-          if (mails) await addMails(client, inserted.id, mails(inserted.id));
-          return 'si';
+      const attempt = async (client: pg.PoolClient): Promise<R | 'si'> => {
+        // One booking of a customer at a time, so that concurrent ones cannot pass the limit together.
+        await client.query('SELECT 1 FROM customers WHERE id = $1 FOR UPDATE', [r.customerId]);
+        const active = await first<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM reservations WHERE customer_id = $1 AND cancelled_at IS NULL AND starts_at > $2',
+          [r.customerId, r.createdAt],
+          client,
+        );
+        const refusal = decide({
+          activeCount: active.n,
+          day: await dayFacts(client, r.companyId, r.workerId, r.dia, r.weekday),
         });
-      } catch (error) {
-        // Another instance's booking of overlapping time committed first.
-        if ((error as { code?: string }).code === '23P01') return 'ocupado';
-        throw error;
+        if (refusal) return refusal;
+        const inserted = await first<{ id: number }>(
+          `INSERT INTO reservations
+             (company_id, customer_id, worker_id, service_id, dia, franja, duracion, starts_at, comentario, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,
+          [
+            r.companyId,
+            r.customerId,
+            r.workerId,
+            r.serviceId,
+            r.dia,
+            r.franja,
+            r.duracion,
+            r.startsAt,
+            r.comentario,
+            r.createdAt,
+          ],
+          client,
+        );
+        if (mails) await addMails(client, inserted.id, mails(inserted.id));
+        return 'si';
+      };
+      // Two bookings of overlapping time that check the constraint at the same moment wait for each
+      // other; PostgreSQL ends one of them (deadlock). Its second try finds the winner's row.
+      for (let tries = 1; ; tries++) {
+        try {
+          return await transaction(attempt);
+        } catch (error) {
+          const code = (error as { code?: string }).code;
+          // Another instance's booking of overlapping time committed first.
+          if (code === '23P01') return 'ocupado';
+          if (code === '40P01' || code === '40001') {
+            if (tries < 2) continue;
+            return 'ocupado';
+          }
+          throw error;
+        }
       }
     },
     async reservations(customerId, now) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { databaseFault, DatabaseStartError } from './faults';
 import type {
   BookingFacts,
   ClaimedMail,
@@ -159,11 +160,23 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  CREATE TABLE failed_sign_ins (
+    email TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_at INTEGER NOT NULL
+  );
+  CREATE INDEX failed_sign_ins_last ON failed_sign_ins(last_at);
+  INSERT INTO failed_sign_ins (email, failures, last_at)
+    SELECT c.email, f.failures, f.last_at FROM sign_in_failures f JOIN customers c ON c.id = f.customer_id;
+  DROP TABLE sign_in_failures;
+  `,
 ];
 
-function migrate(db: Database.Database): void {
+function migrate(db: Database.Database, file: string): void {
   const apply = db.transaction(() => {
     const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > MIGRATIONS.length) throw newerSchema(file, version);
     for (let next = version; next < MIGRATIONS.length; next++) {
       db.exec(MIGRATIONS[next]);
       db.pragma(`user_version = ${next + 1}`);
@@ -173,14 +186,97 @@ function migrate(db: Database.Database): void {
   apply.immediate();
 }
 
-export function openSqliteStore(file: string): Store {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file, { timeout: 5000 });
-  db.pragma('journal_mode = WAL');
-  // FULL: a booking answered "si" has reached the disk, even if the machine dies right after.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
+function newerSchema(file: string, version: number): DatabaseStartError {
+  return new DatabaseStartError(
+    `The SQLite database ${file} (DATABASE) has schema version ${version}, newer than this service ` +
+      `knows (${MIGRATIONS.length}): start the newer service. Nothing was written.`,
+  );
+}
+
+const WHY_NOT_WRITABLE: Record<string, string> = {
+  EROFS: 'the filesystem is read-only',
+  EACCES: 'this user may not write there',
+  EPERM: 'this user may not write there',
+};
+
+/** Why the service could not write `target`, or null when it can. */
+function notWritable(target: string): string | null {
+  try {
+    fs.accessSync(target, fs.constants.W_OK);
+    return null;
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    if (code === 'ENOENT') return null;
+    return WHY_NOT_WRITABLE[code] ?? (error as Error).message;
+  }
+}
+
+// SQLite opens a file it may not write read-only without a word (reads work, every write fails),
+// and a file it cannot open at all gets only "unable to open database file": both are told here,
+// with the file and the reason, before anything else is tried.
+function checkWritable(file: string): void {
+  const folder = path.dirname(path.resolve(file));
+  for (const [target, what] of [
+    [folder, 'its folder'],
+    [file, 'the file'],
+    [`${file}-wal`, 'its -wal file'],
+    [`${file}-shm`, 'its -shm file'],
+  ]) {
+    const why = notWritable(target);
+    if (why !== null) {
+      throw new DatabaseStartError(
+        `The SQLite database ${file} (DATABASE) cannot be written: ${why} (${what}).`,
+      );
+    }
+  }
+}
+
+/** Runs a start-up step again while another process starting on the same file holds its lock. */
+function whileBusy<T>(deadline: number, step: () => T): T {
+  for (;;) {
+    try {
+      return step();
+    } catch (error) {
+      if (databaseFault(error) !== 'locked' || Date.now() >= deadline) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+}
+
+export function openSqliteStore(file: string, busyMs: number): Store {
+  if (file !== ':memory:') {
+    try {
+      fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    } catch (error) {
+      const why = WHY_NOT_WRITABLE[(error as { code?: string }).code ?? ''] ?? (error as Error).message;
+      throw new DatabaseStartError(`The SQLite database ${file} (DATABASE) cannot be made: ${why}.`);
+    }
+    checkWritable(file);
+  }
+  let db: Database.Database;
+  try {
+    db = new Database(file, { timeout: busyMs });
+  } catch (error) {
+    throw new DatabaseStartError(
+      `The SQLite database ${file} (DATABASE) cannot be opened: ${(error as Error).message}.`,
+    );
+  }
+  // Processes starting together on a new file: switching it to WAL and creating the schema take
+  // the whole file, and SQLite does not always wait for that lock by itself.
+  const deadline = Date.now() + busyMs;
+  try {
+    const version = whileBusy(deadline, () => db.pragma('user_version', { simple: true }) as number);
+    // A newer schema is refused before anything, WAL included, is written to it.
+    if (version > MIGRATIONS.length) throw newerSchema(file, version);
+    whileBusy(deadline, () => db.pragma('journal_mode = WAL'));
+    // FULL: a booking answered "si" has reached the disk, even if the machine dies right after.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    whileBusy(deadline, () => migrate(db, file));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const customerColumns = 'SELECT id, email, password_hash, nombre, telefono FROM customers';
   const q = {
@@ -268,14 +364,13 @@ export function openSqliteStore(file: string): Store {
       'SELECT id, customer_id, starts_at, cancelled_at FROM reservations WHERE id = ?',
     ),
     cancel: db.prepare('UPDATE reservations SET cancelled_at = ? WHERE id = ? AND cancelled_at IS NULL'),
-    failures: db.prepare<[number], { failures: number; last_at: number }>(
-      'SELECT failures, last_at FROM sign_in_failures WHERE customer_id = ?',
+    failures: db.prepare<[string], { failures: number; last_at: number }>(
+      'SELECT failures, last_at FROM failed_sign_ins WHERE email = ?',
     ),
     setFailures: db.prepare(
-      `INSERT INTO sign_in_failures (customer_id, failures, last_at) VALUES (?, ?, ?)
-       ON CONFLICT (customer_id) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at`,
+      `INSERT INTO failed_sign_ins (email, failures, last_at) VALUES (?, ?, ?)
+       ON CONFLICT (email) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at`,
     ),
-    clearFailures: db.prepare('DELETE FROM sign_in_failures WHERE customer_id = ?'),
     insertMail: db.prepare(
       `INSERT INTO outbox (kind, reservation_id, recipient, message_id, detail, due_at, next_try_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -309,6 +404,8 @@ export function openSqliteStore(file: string): Store {
       "INSERT INTO mail_keys (name, value) VALUES ('enlaces', ?) ON CONFLICT (name) DO NOTHING",
     ),
     mailKey: db.prepare<[], { value: string }>("SELECT value FROM mail_keys WHERE name = 'enlaces'"),
+    forgetFailures: db.prepare('DELETE FROM failed_sign_ins WHERE last_at < ?'),
+    clearFailures: db.prepare('DELETE FROM failed_sign_ins WHERE email = ?'),
   };
 
   function addMails(reservationId: number, mails: NewMail[]): void {
@@ -406,11 +503,19 @@ export function openSqliteStore(file: string): Store {
     async customerById(id) {
       return q.byId.get(id);
     },
-    async addCustomer(c) {
+    async addCustomer(c, token) {
       try {
-        return Number(
-          q.insertCustomer.run(c.email, c.passwordHash, c.nombre, c.telefono, c.createdAt).lastInsertRowid,
-        );
+        return db
+          .transaction(() => {
+            const id = Number(
+              q.insertCustomer.run(c.email, c.passwordHash, c.nombre, c.telefono, c.createdAt)
+                .lastInsertRowid,
+            );
+            q.purgeTokens.run(c.createdAt);
+            q.insertToken.run(token.hash, id, token.expiresAt);
+            return id;
+          })
+          .immediate();
       } catch (error) {
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
         throw error;
@@ -462,18 +567,20 @@ export function openSqliteStore(file: string): Store {
       return q.findReset.get(hash, now)?.customer_id;
     },
 
-    async signInAttempt(customerId, now, decide) {
+    async signInAttempt(email, now, forgetBefore, decide) {
       return db
         .transaction(() => {
-          const failures = decide(q.failures.get(customerId));
+          const failures = decide(q.failures.get(email));
           if (failures === null) return false;
-          q.setFailures.run(customerId, failures, now);
+          q.setFailures.run(email, failures, now);
+          // Addresses nobody tried for a while are forgotten.
+          q.forgetFailures.run(forgetBefore);
           return true;
         })
         .immediate();
     },
-    async signInSucceeded(customerId) {
-      q.clearFailures.run(customerId);
+    async signInSucceeded(email) {
+      q.clearFailures.run(email);
     },
 
     async services(companyId) {

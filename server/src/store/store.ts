@@ -171,14 +171,20 @@ export interface Store {
 
   customerByEmail(email: string): Promise<CustomerRow | undefined>;
   customerById(id: number): Promise<CustomerRow | undefined>;
-  /** The new customer's id, or null when the e-mail is taken (also by a registration at the same time). */
-  addCustomer(customer: {
-    email: string;
-    passwordHash: string;
-    nombre: string;
-    telefono: string;
-    createdAt: number;
-  }): Promise<number | null>;
+  /**
+   * Stores a new customer with the token of their first session, both or neither; the new id, or
+   * null when the e-mail is taken (also by a registration at the same time).
+   */
+  addCustomer(
+    customer: {
+      email: string;
+      passwordHash: string;
+      nombre: string;
+      telefono: string;
+      createdAt: number;
+    },
+    token: { hash: string; expiresAt: number },
+  ): Promise<number | null>;
   // The password writes follow a slow hash: what was checked before it may have changed meanwhile,
   // so each checks again inside its own transaction and does nothing (false) when it no longer holds.
   /** Sets the hash and ends the customer's other tokens, only while `tokenHash` is still a valid one of theirs. */
@@ -199,15 +205,17 @@ export interface Store {
   setFavourite(customerId: number, companyId: number): Promise<void>;
 
   /**
-   * Reads the account's failed sign-ins and stores the count `decide` gives, at `now`, in one
-   * transaction; `decide` answers null (nothing stored, false) when the attempt is refused.
+   * Reads the failed sign-ins of an e-mail address (with or without an account) and stores the
+   * count `decide` gives, at `now`, in one transaction; `decide` answers null (nothing stored,
+   * false) when the attempt is refused. Counts last counted before `forgetBefore` are dropped.
    */
   signInAttempt(
-    customerId: number,
+    email: string,
     now: number,
+    forgetBefore: number,
     decide: (row: { failures: number; last_at: number } | undefined) => number | null,
   ): Promise<boolean>;
-  signInSucceeded(customerId: number): Promise<void>;
+  signInSucceeded(email: string): Promise<void>;
 
   /** Stores a reset-link hash and drops the expired ones. */
   addReset(hash: string, customerId: number, expiresAt: number, now: number): Promise<void>;
