@@ -6,6 +6,10 @@ import { createHashQueue, createTokenStore, type HashQueue } from './auth';
 import { catalogueRoutes } from './catalogue';
 import type { Context } from './context';
 import { customerRoutes } from './customer';
+import { createEvents } from './events';
+import { counterPageRoutes } from './mostrador-page';
+import { counterRoutes, endEventStreams } from './mostrador';
+import { COUNTER_API } from './staff';
 import { installErrorReplies, SHARED_SCHEMAS } from './http';
 import { createMailer, type Mailer } from './mail';
 import { registerOpenApi } from './openapi';
@@ -124,6 +128,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
 
+  const events = await createEvents(settings, app.log);
+  // Open event streams would keep the server from closing.
+  app.addHook('preClose', async () => endEventStreams());
+  app.addHook('onClose', async () => events.close());
   const ctx: Context = {
     store,
     settings,
@@ -134,11 +142,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     passwords: createPasswordWrites(store, now),
     hashes: options.hashes ?? createHashQueue(settings.scryptAtOnce, settings.scryptWaiting),
     signIns: createSignInLimit(store, settings.loginFailures, settings.loginLockMinutes * 60_000),
+    events,
   };
   await app.register(accountRoutes, { prefix: '/api/pmv', ctx, pending: trackResetLinks(app) });
   await app.register(resetPageRoutes, { passwordMinLength: settings.passwordMinLength });
   await app.register(catalogueRoutes, { prefix: '/api/v1/app/pmv', ctx });
   await app.register(customerRoutes, { prefix: '/api/v1/app/rmv', ctx });
   await app.register(siteRoutes);
+  await app.register(counterRoutes, { prefix: COUNTER_API, ctx, events });
+  await app.register(counterPageRoutes);
   return app;
 }

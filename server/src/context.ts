@@ -1,4 +1,5 @@
 import type { HashQueue, TokenStore } from './auth';
+import type { Events } from './events';
 import type { Mailer } from './mail';
 import type { PasswordWrites } from './passwords';
 import type { Settings } from './settings';
@@ -17,4 +18,6 @@ export interface Context {
   passwords: PasswordWrites;
   hashes: HashQueue;
   signIns: SignInLimit;
+  /** Announcements of agenda changes to open counters, on every instance. */
+  events: Events;
 }

@@ -181,6 +181,8 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
         },
       );
       request.log.info({ customerId, answer }, 'booking');
+      if (answer === 'si')
+        await ctx.events.publish({ empresa: COMPANY_ID, tipo: 'reserva', dias: [body.fecha] });
       return booking(answer);
     },
   );
@@ -205,6 +207,7 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
       if (answer === 404)
         return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe esa reserva.' });
       if (answer === 403) return forbidden(reply);
+      if (answer === 'si') await ctx.events.publish({ empresa: COMPANY_ID, tipo: 'reserva', dias: [] });
       return { mensaje: answer };
     },
   );

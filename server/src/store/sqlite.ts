@@ -15,6 +15,8 @@ import type {
   ShopSeed,
   Store,
 } from './store';
+import { BLOCKED_DAY_TEXT, WHOLE_DAY_BLOCK } from './counter';
+import { COUNTER_SCHEMA_SQLITE, sqliteCounterStore } from './counter-sqlite';
 
 // The embedded engine: one file, WAL, synchronous commits. Writers take the file's write lock
 // (BEGIN IMMEDIATE) before they read what they decide on, so processes sharing a file queue up.
@@ -128,6 +130,7 @@ const MIGRATIONS: string[] = [
     last_at INTEGER NOT NULL
   );
   `,
+  COUNTER_SCHEMA_SQLITE,
 ];
 
 function migrate(db: Database.Database): void {
@@ -197,6 +200,14 @@ export function openSqliteStore(file: string): Store {
     blockedMessage: db.prepare<[number, string], { mensaje: string }>(
       'SELECT mensaje FROM blocked_days WHERE company_id = ? AND dia = ?',
     ),
+    // A whole day blocked at the counter for the whole shop is a blocked day as well.
+    shopBlock: db.prepare<[number, string], { mensaje: string }>(
+      `SELECT mensaje FROM time_blocks WHERE company_id = ? AND dia = ? AND worker_id IS NULL AND ${WHOLE_DAY_BLOCK}
+        ORDER BY id LIMIT 1`,
+    ),
+    timeBlocks: db.prepare<[number, string, number], { first_slot: number; end_slot: number }>(
+      'SELECT first_slot, end_slot FROM time_blocks WHERE company_id = ? AND dia = ? AND (worker_id IS NULL OR worker_id = ?)',
+    ),
     closedMessage: db.prepare<[number, number], { mensaje: string }>(
       'SELECT mensaje FROM closed_weekdays WHERE company_id = ? AND weekday = ?',
     ),
@@ -248,11 +259,18 @@ export function openSqliteStore(file: string): Store {
   };
 
   function dayFacts(companyId: number, workerId: number, day: string, weekday: number): DayFacts {
-    if (q.blockedMessage.get(companyId, day)) return { blocked: true, open: [], busy: [] };
+    if (q.blockedMessage.get(companyId, day) || q.shopBlock.get(companyId, day)) {
+      return { blocked: true, open: [], busy: [] };
+    }
     return {
       blocked: false,
       open: q.opening.all(companyId, weekday).map((row) => [row.first_slot, row.end_slot]),
-      busy: q.held.all(workerId, day).map((row) => [row.franja, row.franja + row.duracion]),
+      busy: [
+        ...q.held.all(workerId, day).map((row): [number, number] => [row.franja, row.franja + row.duracion]),
+        ...q.timeBlocks
+          .all(companyId, day, workerId)
+          .map((row): [number, number] => [row.first_slot, row.end_slot]),
+      ],
     };
   }
 
@@ -306,6 +324,7 @@ export function openSqliteStore(file: string): Store {
 
   return {
     engine: 'sqlite',
+    counter: sqliteCounterStore(db),
     async close() {
       db.close();
     },
@@ -414,7 +433,10 @@ export function openSqliteStore(file: string): Store {
       return q.workersOf.all(serviceId);
     },
     async blockedMessage(companyId, day) {
-      return q.blockedMessage.get(companyId, day)?.mensaje;
+      const shop = q.shopBlock.get(companyId, day);
+      return (
+        q.blockedMessage.get(companyId, day)?.mensaje ?? (shop ? shop.mensaje || BLOCKED_DAY_TEXT : undefined)
+      );
     },
     async closedMessage(companyId, weekday) {
       return q.closedMessage.get(companyId, weekday)?.mensaje;
