@@ -59,8 +59,14 @@ export const counterPageRoutes: FastifyPluginAsync = async (app) => {
         .type('text/plain; charset=utf-8')
         .send('El mostrador no está construido: npm run build:mostrador');
     }
-    // Built files carry their content hash in the name; the page itself is always asked again.
-    const cache = name === 'index.html' ? 'no-cache' : 'public, max-age=31536000, immutable';
+    // Built scripts and styles carry their content hash in the name; the page itself is always
+    // asked again, pictures and fonts after a day.
+    const cache =
+      name === 'index.html'
+        ? 'no-cache'
+        : /-[A-Z0-9]{8}\.(js|css)$/.test(name)
+          ? 'public, max-age=31536000, immutable'
+          : 'public, max-age=86400';
     reply.headers({
       'content-type': TYPES[path.extname(file).toLowerCase()],
       'cache-control': cache,
