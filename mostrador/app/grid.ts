@@ -81,29 +81,44 @@ export function cuadricula(agenda: Agenda): Cuadricula {
       }
     }
   });
-  const ocupar = (i: number, desde: number, hasta: number, celda: Celda) => {
+  // Each piece takes the quarters still free in its span, in runs: a block laid over a booking
+  // shows around it.
+  const ocupar = (
+    i: number,
+    desde: number,
+    hasta: number,
+    celda: () => Extract<Celda, { filas: number }>,
+  ) => {
     const a = Math.max(desde, primera) - primera;
     const b = Math.min(hasta, ultima) - primera;
-    if (b <= a) return;
-    for (let f = a; f < b; f++) {
+    let f = a;
+    while (f < b) {
       if (estado[i][f] === CUBIERTA) {
-        // Overlapping pieces (a block put over a booking): the one drawn first keeps the quarter.
-        return;
+        f++;
+        continue;
       }
+      const desdeFila = f;
+      while (f < b && estado[i][f] !== CUBIERTA) estado[i][f++] = CUBIERTA;
+      const pieza = celda();
+      pieza.filas = f - desdeFila;
+      inicio[i].set(desdeFila, pieza);
     }
-    inicio[i].set(a, celda);
-    for (let f = a; f < b; f++) estado[i][f] = CUBIERTA;
-    if ('filas' in celda) celda.filas = b - a;
   };
   for (const r of agenda.reservas) {
     const i = indice.get(`${r.dia} ${r.idTrabajador}`);
-    if (i !== undefined)
-      ocupar(i, r.franja, r.franja + r.duracion, { tipo: 'reserva', reserva: r, filas: 0, columna: i });
+    if (i !== undefined) {
+      ocupar(i, r.franja, r.franja + r.duracion, () => ({
+        tipo: 'reserva',
+        reserva: r,
+        filas: 0,
+        columna: i,
+      }));
+    }
   }
   for (const b of agenda.bloqueos) {
     columnas.forEach((c, i) => {
       if (c.dia === b.dia && (b.idTrabajador === null || b.idTrabajador === c.idTrabajador)) {
-        ocupar(i, b.desde, b.hasta, { tipo: 'bloqueo', bloqueo: b, filas: 0, columna: i });
+        ocupar(i, b.desde, b.hasta, () => ({ tipo: 'bloqueo', bloqueo: b, filas: 0, columna: i }));
       }
     });
   }

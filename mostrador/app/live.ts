@@ -8,10 +8,27 @@ import { Injectable, signal } from '@angular/core';
 export class EnVivo {
   readonly conectado = signal(true);
   private fuente: EventSource | null = null;
+  private quitarAvisos: (() => void) | null = null;
 
   /** `cambio` gets the days touched (empty: any day); it is also called on every (re)connection. */
   abrir(cambio: (dias: string[]) => void): void {
     this.cerrar();
+    // The device says when its network goes and comes back: the stream is opened again then.
+    const fuera = () => {
+      this.conectado.set(false);
+      this.fuente?.close();
+    };
+    const vuelta = () => this.abrir(cambio);
+    window.addEventListener('offline', fuera);
+    window.addEventListener('online', vuelta);
+    this.quitarAvisos = () => {
+      window.removeEventListener('offline', fuera);
+      window.removeEventListener('online', vuelta);
+    };
+    if (!navigator.onLine) {
+      fuera();
+      return;
+    }
     const fuente = new EventSource('/api/mostrador/eventos');
     this.fuente = fuente;
     const leer = (event: MessageEvent<string>) => {
@@ -39,6 +56,8 @@ export class EnVivo {
   }
 
   cerrar(): void {
+    this.quitarAvisos?.();
+    this.quitarAvisos = null;
     this.fuente?.close();
     this.fuente = null;
   }
