@@ -1,3 +1,4 @@
+/* global document, MutationObserver, requestAnimationFrame */
 // The counter's agenda drawing figure: a fully booked week (2 workers, 6 days, every quarter-hour
 // of the opening hours taken) drawn by the counter app at 4x CPU slowdown, as script time (Chromium's
 // own ScriptDuration), median of RUNS. Builds the counter, starts the service on a free port with a
@@ -10,7 +11,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const OUT = '.bench/mostrador';
 const CHROME =
   process.env.CHROME_PATH || spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
