@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import {
+  COUNTER_CHECKS,
   COUNTER_DAY,
   counterDay,
   counterSchema,
@@ -60,18 +61,9 @@ export function postgresCounterStore(
     );
   }
   const workerOf = (client: pg.PoolClient, workerId: number, companyId: number) =>
-    first(
-      'SELECT id FROM workers WHERE id = ? AND company_id = ? AND active = 1',
-      [workerId, companyId],
-      client,
-    );
+    first(COUNTER_CHECKS.worker, [workerId, companyId], client);
   const performs = (client: pg.PoolClient, workerId: number, serviceId: number, companyId: number) =>
-    first(
-      `SELECT 1 FROM worker_services ws JOIN services s ON s.id = ws.service_id
-        WHERE ws.worker_id = ? AND ws.service_id = ? AND s.company_id = ?`,
-      [workerId, serviceId, companyId],
-      client,
-    );
+    first(COUNTER_CHECKS.performs, [workerId, serviceId, companyId], client);
   const overlapped = (error: unknown) => (error as { code?: string }).code === '23P01';
 
   return {
@@ -87,8 +79,7 @@ export function postgresCounterStore(
           }
           if ('id' in b.customer) {
             const known = await first(
-              `SELECT 1 FROM customers c WHERE c.id = ? AND (c.walk_in_company_id = ? OR c.favorite_company_id = ?
-                 OR EXISTS (SELECT 1 FROM reservations x WHERE x.customer_id = c.id AND x.company_id = ?))`,
+              COUNTER_CHECKS.customer,
               [b.customer.id, b.companyId, b.companyId, b.companyId],
               client,
             );
@@ -101,8 +92,7 @@ export function postgresCounterStore(
               ? b.customer.id
               : (
                   await first<{ id: number }>(
-                    `INSERT INTO customers (email, password_hash, nombre, telefono, walk_in_company_id, created_at)
-                     VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+                    `${COUNTER_CHECKS.walkIn} RETURNING id`,
                     [
                       WALK_IN_EMAIL_PREFIX + newWalkInKey(),
                       NO_PASSWORD,
@@ -115,9 +105,7 @@ export function postgresCounterStore(
                   )
                 ).id;
           const row = await first<{ id: number }>(
-            `INSERT INTO reservations (company_id, customer_id, worker_id, service_id, dia, franja, duracion,
-               starts_at, comentario, created_at, origen, created_by)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'mostrador', ?) RETURNING id`,
+            `${COUNTER_CHECKS.insert} RETURNING id`,
             [
               b.companyId,
               customerId,

@@ -233,6 +233,20 @@ export const COUNTER_DAY = {
             WHERE company_id = ? AND dia = ? AND (worker_id IS NULL OR worker_id = ?)`,
 };
 
+/** What a counter booking or move checks first: the worker, the service and the customer are the shop's. */
+export const COUNTER_CHECKS = {
+  worker: 'SELECT id FROM workers WHERE id = ? AND company_id = ? AND active = 1',
+  performs: `SELECT 1 FROM worker_services ws JOIN services s ON s.id = ws.service_id
+              WHERE ws.worker_id = ? AND ws.service_id = ? AND s.company_id = ?`,
+  /** Parameters: the customer, then the company three times. */
+  customer: `SELECT 1 FROM customers c WHERE c.id = ? AND ${OF_COMPANY}`,
+  walkIn: `INSERT INTO customers (email, password_hash, nombre, telefono, walk_in_company_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+  insert: `INSERT INTO reservations (company_id, customer_id, worker_id, service_id, dia, franja, duracion,
+             starts_at, comentario, created_at, origen, created_by)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'mostrador', ?)`,
+};
+
 export function counterDay(
   blockedDay: boolean,
   opening: Array<{ first_slot: number; end_slot: number }>,
