@@ -132,8 +132,8 @@ test('a day at the counter: sign in, see an app booking arrive, book a walk-in, 
   await expect(agenda.getByRole('button', { name: /^Bloqueado de 18:00 a 21:00/ })).toBeVisible();
 
   await horasEnLaApp(page, dia, 'Lucía');
+  await expect(page.locator('page-horario button.hora').first()).toBeVisible();
   const horas = await page.locator('page-horario button.hora').allTextContents();
-  expect(horas.length).toBeGreaterThan(0);
   expect(horas.filter((h) => /a las (1[89]|20):/.test(h))).toEqual([]);
 
   // The same agenda on a phone, as the week.
