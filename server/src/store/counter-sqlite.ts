@@ -1,15 +1,14 @@
 import type Database from 'better-sqlite3';
 import {
+  bookingValues,
   COUNTER_CHECKS,
   COUNTER_DAY,
   counterDay,
   counterSchema,
-  NO_PASSWORD,
   sharedCounterStore,
-  WALK_IN_EMAIL_PREFIX,
   type CounterStore,
+  walkInValues,
 } from './counter';
-import { newWalkInKey } from './walk-in';
 
 export const COUNTER_SCHEMA_SQLITE = counterSchema('INTEGER PRIMARY KEY', 'INTEGER');
 
@@ -85,28 +84,10 @@ export function sqliteCounterStore(db: Database.Database): CounterStore {
             'id' in b.customer
               ? b.customer.id
               : Number(
-                  q.insertWalkIn.run(
-                    WALK_IN_EMAIL_PREFIX + newWalkInKey(),
-                    NO_PASSWORD,
-                    b.customer.nombre,
-                    b.customer.telefono,
-                    b.companyId,
-                    b.createdAt,
-                  ).lastInsertRowid,
+                  q.insertWalkIn.run(...walkInValues(b, b.customer.nombre, b.customer.telefono))
+                    .lastInsertRowid,
                 );
-          const id = q.insert.run(
-            b.companyId,
-            customerId,
-            b.workerId,
-            b.serviceId,
-            b.dia,
-            b.franja,
-            b.duracion,
-            b.startsAt,
-            b.comentario,
-            b.createdAt,
-            b.staffId,
-          ).lastInsertRowid;
+          const id = q.insert.run(...bookingValues(b, customerId)).lastInsertRowid;
           return { id: Number(id), dia: b.dia };
         })
         .immediate();

@@ -1,3 +1,5 @@
+import { newWalkInKey } from './walk-in';
+
 // What the shop's counter asks of the database: staff accounts and sessions, the agenda, bookings
 // made, moved and cancelled at the counter, and blocked time. Both engines keep this contract;
 // the plain statements are written once here (`?` placeholders), the transactions by each engine.
@@ -246,6 +248,27 @@ export const COUNTER_CHECKS = {
              starts_at, comentario, created_at, origen, created_by)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'mostrador', ?)`,
 };
+
+/** The values of `COUNTER_CHECKS.walkIn` and `COUNTER_CHECKS.insert`, in their order. */
+export function walkInValues(b: CounterBooking, nombre: string, telefono: string): unknown[] {
+  return [WALK_IN_EMAIL_PREFIX + newWalkInKey(), NO_PASSWORD, nombre, telefono, b.companyId, b.createdAt];
+}
+
+export function bookingValues(b: CounterBooking, customerId: number): unknown[] {
+  return [
+    b.companyId,
+    customerId,
+    b.workerId,
+    b.serviceId,
+    b.dia,
+    b.franja,
+    b.duracion,
+    b.startsAt,
+    b.comentario,
+    b.createdAt,
+    b.staffId,
+  ];
+}
 
 export function counterDay(
   blockedDay: boolean,
