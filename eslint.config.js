@@ -8,6 +8,7 @@ module.exports = tseslint.config(
   {
     ignores: [
       'www/',
+      'www-mostrador/',
       '.e2e/',
       '.bench/',
       'tools/pictures/out/',
@@ -33,6 +34,8 @@ module.exports = tseslint.config(
           './tsconfig.spec.json',
           './server/tsconfig.json',
           './tsconfig.e2e.json',
+          './mostrador/tsconfig.app.json',
+          './mostrador/tsconfig.spec.json',
         ],
         tsconfigRootDir: __dirname,
       },

@@ -30,6 +30,9 @@ process.env.E2E_SMTP_PORT ??= execFileSync(
   ],
   { encoding: 'utf8' },
 ).trim();
+/** The service's database during the browser tests (the counter's tests open it too). */
+export const DATABASE = `.e2e/servicio-${SERVICE_PORT}.sqlite`;
+const COUNTER_BUILD = `.e2e/mostrador-${SERVICE_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -61,12 +64,15 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'node --import tsx server/src/main.ts',
+      // The counter is built for the service to serve it; the database is a fresh file that the
+      // counter's tests reach with `npm run shop` too.
+      command: `rm -f ${DATABASE}* && npx ng build mostrador --output-path ${COUNTER_BUILD} && node --import tsx server/src/main.ts`,
       url: `${SERVICE}/api/pmv/guests/session`,
       env: {
         PORT: String(SERVICE_PORT),
         HOST: '127.0.0.1',
-        DATABASE: ':memory:',
+        DATABASE,
+        COUNTER_DIR: `${COUNTER_BUILD}/browser`,
         CORS_ORIGINS: `${APP},${APP_COPY}`,
         LOG_LEVEL: 'warn',
         // Every test signs in or registers from the same address.
@@ -83,7 +89,7 @@ export default defineConfig({
         MAIL_POLL_SECONDS: '1',
       },
       reuseExistingServer: false,
-      timeout: 60_000,
+      timeout: 120_000,
       stdout: 'ignore',
     },
     {

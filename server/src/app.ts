@@ -9,6 +9,10 @@ import type { Context } from './context';
 import { customerRoutes } from './customer';
 import { createFaultLog } from './fault-log';
 import { healthRoutes } from './health';
+import { createEvents } from './events';
+import { counterPageRoutes } from './mostrador-page';
+import { counterRoutes, endEventStreams } from './mostrador';
+import { COUNTER_API } from './staff';
 import { installErrorReplies, SHARED_SCHEMAS } from './http';
 import { createLinks, unsubscribeRoutes } from './links';
 import { createMailer, type Mailer } from './mail';
@@ -152,6 +156,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await mailOutbox.stop();
   });
 
+  const events = await createEvents(settings, app.log);
+  // Open event streams would keep the server from closing.
+  app.addHook('preClose', async () => endEventStreams());
+  app.addHook('onClose', async () => events.close());
   const ctx: Context = {
     store,
     settings,
@@ -163,6 +171,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     hashes: options.hashes ?? createHashQueue(settings.scryptAtOnce, settings.scryptWaiting),
     signIns: createSignInLimit(store, settings.loginFailures, settings.loginLockMinutes * 60_000),
     bookings: createBookings(store, settings, mailOutbox),
+    events,
   };
   await app.register(accountRoutes, { prefix: '/api/pmv', ctx, pending: trackResetLinks(app) });
   await app.register(resetPageRoutes, { passwordMinLength: settings.passwordMinLength });
@@ -171,5 +180,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(unsubscribeRoutes, { store, links, now });
   await app.register(siteRoutes);
   await app.register(healthRoutes, { store, settings });
+  await app.register(counterRoutes, { prefix: COUNTER_API, ctx, events });
+  await app.register(counterPageRoutes);
   return app;
 }

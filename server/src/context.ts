@@ -1,5 +1,6 @@
 import type { HashQueue, TokenStore } from './auth';
 import type { Bookings } from './bookings';
+import type { Events } from './events';
 import type { Mailer } from './mail';
 import type { PasswordWrites } from './passwords';
 import type { Settings } from './settings';
@@ -19,4 +20,6 @@ export interface Context {
   hashes: HashQueue;
   signIns: SignInLimit;
   bookings: Bookings;
+  /** Announcements of agenda changes to open counters, on every instance. */
+  events: Events;
 }

@@ -182,6 +182,8 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
         'cliente',
       );
       request.log.info({ customerId, answer }, 'booking');
+      if (answer === 'si')
+        await ctx.events.publish({ empresa: COMPANY_ID, tipo: 'reserva', dias: [body.fecha] });
       return booking(answer);
     },
   );
@@ -198,6 +200,7 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
       if (answer === 'noexiste')
         return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe esa reserva.' });
       if (answer === 'prohibido') return forbidden(reply);
+      if (answer === 'si') await ctx.events.publish({ empresa: COMPANY_ID, tipo: 'reserva', dias: [] });
       return { mensaje: answer };
     },
   );

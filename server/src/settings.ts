@@ -63,6 +63,8 @@ export interface Settings {
   ratePassword: number;
   loginFailures: number;
   loginLockMinutes: number;
+  /** A counter session ends after this long unused. */
+  staffSessionIdleMinutes: number;
   smtp: SmtpSettings | null;
   /** Sender of every mail (MAIL_FROM). */
   mailFrom: string;
@@ -193,6 +195,8 @@ export function loadSettings(env: Env = process.env): Settings {
     ratePassword: whole(env, 'RATE_PASSWORD', 5, 1, 100000),
     loginFailures: whole(env, 'LOGIN_FAILURES', 5, 1, 1000),
     loginLockMinutes: whole(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
+    // A working day: the counter signed in at opening stays so until closing.
+    staffSessionIdleMinutes: whole(env, 'STAFF_SESSION_IDLE_MINUTES', 10 * 60, 1, 24 * 60 * 30),
     smtp:
       smtpHost === ''
         ? null

@@ -12,7 +12,11 @@ export interface SignInLimit {
   succeeded(email: string): Promise<void>;
 }
 
-export function createSignInLimit(store: Store, maxFailures: number, lockMs: number): SignInLimit {
+export function createSignInLimit(
+  store: Pick<Store, 'signInAttempt' | 'signInSucceeded'>,
+  maxFailures: number,
+  lockMs: number,
+): SignInLimit {
   return {
     // Counted before the slow check, in one transaction: guesses sent all at once are counted too.
     attempt: (email, now) =>

@@ -18,6 +18,8 @@ import type {
   Store,
 } from './store';
 import { CLAIMED_MAIL_COLUMNS } from './store';
+import { BLOCKED_DAY_TEXT, WHOLE_DAY_BLOCK } from './counter';
+import { COUNTER_SCHEMA_POSTGRES, postgresCounterStore } from './counter-postgres';
 
 // The database server engine: any number of service instances on one database. The database
 // itself keeps them from double booking: an exclusion constraint refuses a second live
@@ -179,6 +181,7 @@ const MIGRATIONS: string[] = [
     SELECT c.email, f.failures, f.last_at FROM sign_in_failures f JOIN customers c ON c.id = f.customer_id;
   DROP TABLE sign_in_failures;
   `,
+  COUNTER_SCHEMA_POSTGRES,
 ];
 
 // Any number that fits: one lock id for schema changes and the seed, across every instance.
@@ -352,11 +355,17 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
       open: Array<[number, number]>;
       busy: Array<[number, number]>;
     }>(
-      `SELECT EXISTS (SELECT 1 FROM blocked_days WHERE company_id = $1 AND dia = $3) AS blocked,
+      `SELECT (EXISTS (SELECT 1 FROM blocked_days WHERE company_id = $1 AND dia = $3)
+               OR EXISTS (SELECT 1 FROM time_blocks WHERE company_id = $1 AND dia = $3
+                           AND worker_id IS NULL AND ${WHOLE_DAY_BLOCK})) AS blocked,
               (SELECT COALESCE(json_agg(json_build_array(first_slot, end_slot) ORDER BY first_slot), '[]')
                  FROM opening_hours WHERE company_id = $1 AND weekday = $4) AS open,
-              (SELECT COALESCE(json_agg(json_build_array(franja, franja + duracion)), '[]')
-                 FROM reservations WHERE worker_id = $2 AND dia = $3 AND cancelled_at IS NULL) AS busy`,
+              (SELECT COALESCE(json_agg(json_build_array(h.first, h.last)), '[]') FROM (
+                 SELECT franja AS first, franja + duracion AS last
+                   FROM reservations WHERE worker_id = $2 AND dia = $3 AND cancelled_at IS NULL
+                 UNION ALL
+                 SELECT first_slot, end_slot FROM time_blocks
+                  WHERE company_id = $1 AND dia = $3 AND (worker_id IS NULL OR worker_id = $2)) h) AS busy`,
       [companyId, workerId, day, weekday],
       client,
     );
@@ -380,6 +389,7 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
 
   return {
     engine: 'postgres',
+    counter: postgresCounterStore(pool, transaction),
     async close() {
       await pool.end();
     },
@@ -637,7 +647,14 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
         'SELECT mensaje FROM blocked_days WHERE company_id = $1 AND dia = $2',
         [companyId, day],
       );
-      return row?.mensaje;
+      if (row) return row.mensaje;
+      // A whole day blocked at the counter for the whole shop is a blocked day as well.
+      const shop = await first<{ mensaje: string }>(
+        `SELECT mensaje FROM time_blocks WHERE company_id = $1 AND dia = $2 AND worker_id IS NULL AND ${WHOLE_DAY_BLOCK}
+          ORDER BY id LIMIT 1`,
+        [companyId, day],
+      );
+      return shop ? shop.mensaje || BLOCKED_DAY_TEXT : undefined;
     },
     async closedMessage(companyId, weekday) {
       const row = await first<{ mensaje: string }>(

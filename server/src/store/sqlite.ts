@@ -19,6 +19,8 @@ import type {
   Store,
 } from './store';
 import { CLAIMED_MAIL_COLUMNS } from './store';
+import { BLOCKED_DAY_TEXT, WHOLE_DAY_BLOCK } from './counter';
+import { COUNTER_SCHEMA_SQLITE, sqliteCounterStore } from './counter-sqlite';
 
 // The embedded engine: one file, WAL, synchronous commits. Writers take the file's write lock
 // (BEGIN IMMEDIATE) before they read what they decide on, so processes sharing a file queue up.
@@ -171,6 +173,7 @@ const MIGRATIONS: string[] = [
     SELECT c.email, f.failures, f.last_at FROM sign_in_failures f JOIN customers c ON c.id = f.customer_id;
   DROP TABLE sign_in_failures;
   `,
+  COUNTER_SCHEMA_SQLITE,
 ];
 
 function migrate(db: Database.Database, file: string): void {
@@ -324,6 +327,14 @@ export function openSqliteStore(file: string, busyMs: number): Store {
     blockedMessage: db.prepare<[number, string], { mensaje: string }>(
       'SELECT mensaje FROM blocked_days WHERE company_id = ? AND dia = ?',
     ),
+    // A whole day blocked at the counter for the whole shop is a blocked day as well.
+    shopBlock: db.prepare<[number, string], { mensaje: string }>(
+      `SELECT mensaje FROM time_blocks WHERE company_id = ? AND dia = ? AND worker_id IS NULL AND ${WHOLE_DAY_BLOCK}
+        ORDER BY id LIMIT 1`,
+    ),
+    timeBlocks: db.prepare<[number, string, number], { first_slot: number; end_slot: number }>(
+      'SELECT first_slot, end_slot FROM time_blocks WHERE company_id = ? AND dia = ? AND (worker_id IS NULL OR worker_id = ?)',
+    ),
     closedMessage: db.prepare<[number, number], { mensaje: string }>(
       'SELECT mensaje FROM closed_weekdays WHERE company_id = ? AND weekday = ?',
     ),
@@ -424,11 +435,18 @@ export function openSqliteStore(file: string, busyMs: number): Store {
   }
 
   function dayFacts(companyId: number, workerId: number, day: string, weekday: number): DayFacts {
-    if (q.blockedMessage.get(companyId, day)) return { blocked: true, open: [], busy: [] };
+    if (q.blockedMessage.get(companyId, day) || q.shopBlock.get(companyId, day)) {
+      return { blocked: true, open: [], busy: [] };
+    }
     return {
       blocked: false,
       open: q.opening.all(companyId, weekday).map((row) => [row.first_slot, row.end_slot]),
-      busy: q.held.all(workerId, day).map((row) => [row.franja, row.franja + row.duracion]),
+      busy: [
+        ...q.held.all(workerId, day).map((row): [number, number] => [row.franja, row.franja + row.duracion]),
+        ...q.timeBlocks
+          .all(companyId, day, workerId)
+          .map((row): [number, number] => [row.first_slot, row.end_slot]),
+      ],
     };
   }
 
@@ -482,6 +500,7 @@ export function openSqliteStore(file: string, busyMs: number): Store {
 
   return {
     engine: 'sqlite',
+    counter: sqliteCounterStore(db),
     async close() {
       db.close();
     },
@@ -600,7 +619,10 @@ export function openSqliteStore(file: string, busyMs: number): Store {
       return q.workersOf.all(serviceId);
     },
     async blockedMessage(companyId, day) {
-      return q.blockedMessage.get(companyId, day)?.mensaje;
+      const shop = q.shopBlock.get(companyId, day);
+      return (
+        q.blockedMessage.get(companyId, day)?.mensaje ?? (shop ? shop.mensaje || BLOCKED_DAY_TEXT : undefined)
+      );
     },
     async closedMessage(companyId, weekday) {
       return q.closedMessage.get(companyId, weekday)?.mensaje;

@@ -1,3 +1,5 @@
+import type { CounterStore } from './counter';
+
 // What the routes and rules ask of the database. SQLite (sqlite.ts) and PostgreSQL (postgres.ts)
 // both keep this contract; nothing outside this folder knows which one runs.
 
@@ -160,6 +162,8 @@ export type MailOutcome =
 
 export interface Store {
   readonly engine: 'sqlite' | 'postgres';
+  /** The shop's counter: staff, agenda, counter bookings and blocked time (counter.ts). */
+  readonly counter: CounterStore;
   close(): Promise<void>;
   /** Fills an empty database with the shop, once, even when several instances start together. */
   seed(shop: ShopSeed): Promise<void>;

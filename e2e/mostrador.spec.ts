@@ -1,0 +1,201 @@
+import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
+import { crearCliente, expect, proximoDiaLaborable, SERVICE, test } from './fixtures';
+import { violacionesGraves } from './recorrido';
+
+// A day at the shop's counter, beside the customer app, on the same service.
+
+const DATABASE = `.e2e/servicio-${process.env.E2E_SERVICE_PORT ?? 3100}.sqlite`;
+const COUNTER = `${SERVICE}/mostrador/`;
+
+const dosCifras = (n: number) => String(n).padStart(2, '0');
+const fecha = (d: Date) => `${d.getFullYear()}-${dosCifras(d.getMonth() + 1)}-${dosCifras(d.getDate())}`;
+
+/** The owner's one-time link, as `npm run shop -- owner` prints it on the service's database. */
+function enlaceDelDueno(email: string): string {
+  const salida = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/shop-cli.ts', 'owner', email, 'Dueño', 'de', 'Morvela'],
+    { env: { ...process.env, DATABASE, PUBLIC_BASE_URL: SERVICE }, encoding: 'utf8' },
+  );
+  return /(http\S+#clave=\S+)/.exec(salida)![1];
+}
+
+async function sinViolaciones(page: Page) {
+  expect(await violacionesGraves(page)).toEqual([]);
+}
+
+async function irAlDia(page: Page, dia: string) {
+  const campo = page.getByLabel('Fecha', { exact: true });
+  await campo.fill(dia);
+  await campo.dispatchEvent('change');
+}
+
+/** The customer app, from home to the hours of the first service on a day. */
+async function horasEnLaApp(page: Page, dia: Date, quien = 'Invitado') {
+  await page.goto('/');
+  await expect(page.getByText(quien)).toBeVisible();
+  await page.getByAltText('Pedir cita').click();
+  await page.locator('page-servicios button.servicio').first().click();
+  const boton = page.locator(
+    `app-month-picker button[data-year="${dia.getFullYear()}"][data-month="${dia.getMonth() + 1}"]` +
+      `[data-day="${dia.getDate()}"]`,
+  );
+  await expect(page.locator('app-month-picker button[data-day]').first()).toBeVisible();
+  if ((await boton.count()) === 0) await page.getByRole('button', { name: 'Mes siguiente' }).click();
+  await boton.click();
+  await expect(page).toHaveURL(/\/horario$/);
+}
+
+test('a day at the counter: sign in, see an app booking arrive, book a walk-in, cancel, block an afternoon', async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const dia = proximoDiaLaborable(3);
+  const diaTexto = fecha(dia);
+  const email = `dueno-${Date.now()}@morvela.test`;
+
+  // The first owner sets a password through the link and signs in.
+  const mostrador = await (await browser.newContext({ viewport: { width: 1024, height: 768 } })).newPage();
+  await mostrador.goto(enlaceDelDueno(email));
+  await expect(mostrador).toHaveURL(COUNTER);
+  await sinViolaciones(mostrador);
+  await mostrador.getByLabel('Contraseña nueva').fill('clave-del-dueno');
+  await mostrador.getByLabel('Repita la contraseña').fill('clave-del-dueno');
+  await mostrador.getByRole('button', { name: 'Guardar contraseña' }).click();
+  await expect(mostrador.getByText('Contraseña guardada. Ya puede entrar.')).toBeVisible();
+  await mostrador.getByLabel('Email').fill(email);
+  await mostrador.getByLabel('Contraseña').fill('clave-del-dueno');
+  await mostrador.getByRole('button', { name: 'Entrar' }).click();
+  const agenda = mostrador.getByRole('table');
+  await expect(agenda).toBeVisible();
+  await irAlDia(mostrador, diaTexto);
+  await expect(mostrador.getByRole('columnheader', { name: 'Rodrigo' })).toBeVisible();
+  await sinViolaciones(mostrador);
+
+  // A customer books in the app: the counter shows it without a reload.
+  const cliente = await crearCliente(request, 'Lucía');
+  await horasEnLaApp(page, dia);
+  const primera = page.locator('page-horario button.hora').first();
+  const hora = /(\d\d:\d\d)/.exec((await primera.textContent()) ?? '')![1];
+  await primera.click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Login' }).click();
+  const login = page.locator('ion-alert').filter({ has: page.getByPlaceholder('Contraseña') });
+  await login.getByPlaceholder('Email').fill(cliente.email);
+  await login.getByPlaceholder('Contraseña').fill(cliente.password);
+  await login.getByRole('button', { name: 'Reservar' }).click();
+  await expect(page).toHaveURL(/\/reservado$/);
+  const deLucia = agenda.getByRole('button', { name: new RegExp(`^${hora} a .*Lucía`) });
+  await expect(deLucia).toBeVisible({ timeout: 3000 });
+  await expect(mostrador.getByRole('link', { name: 'Llamar al 600123123' })).toHaveAttribute(
+    'href',
+    'tel:600123123',
+  );
+
+  // A walk-in booked with the keyboard, at the first free hour of the afternoon.
+  await mostrador.getByRole('button', { name: 'Nueva reserva' }).click();
+  const nueva = mostrador.getByRole('dialog', { name: 'Nueva reserva' });
+  await expect(nueva.getByLabel('Hora')).toBeEnabled();
+  await nueva.getByLabel('Hora').selectOption({ label: '18:00' });
+  await nueva.getByLabel('Nombre', { exact: true }).fill('Paco sin cuenta');
+  await nueva.getByLabel('Teléfono', { exact: true }).fill('611 222 333');
+  await sinViolaciones(mostrador);
+  await nueva.getByLabel('Teléfono', { exact: true }).press('Enter');
+  await expect(nueva).toHaveCount(0);
+  await expect(agenda.getByRole('button', { name: /^18:00 a 18:30, Paco sin cuenta/ })).toBeVisible();
+
+  // Lucía's booking is cancelled at the counter: gone from the agenda and from her list.
+  await deLucia.click();
+  const detalle = mostrador.getByRole('dialog', { name: 'Reserva de Lucía' });
+  await expect(detalle.getByText('Desde la app')).toBeVisible();
+  await sinViolaciones(mostrador);
+  await detalle.getByRole('button', { name: 'Anular' }).click();
+  await detalle.getByLabel('Motivo (opcional)').fill('Llamó para anular');
+  await detalle.getByRole('button', { name: 'Anular la reserva' }).click();
+  await expect(deLucia).toHaveCount(0);
+  const lista = await request.get(`${SERVICE}/api/v1/app/rmv/nuevo/reservas/cliente/${cliente.id}`, {
+    headers: { 'x-access-token': cliente.token },
+  });
+  expect((await lista.json()).mensaje).toEqual([]);
+
+  // The afternoon blocked for the whole shop: the app offers no afternoon hours that day.
+  await mostrador.getByRole('button', { name: 'Bloquear tiempo' }).click();
+  const bloqueo = mostrador.getByRole('dialog', { name: 'Bloquear tiempo' });
+  await bloqueo.getByLabel('Día', { exact: true }).fill(diaTexto);
+  await bloqueo.getByLabel('De', { exact: true }).selectOption({ label: '18:00' });
+  await bloqueo.getByLabel('A', { exact: true }).selectOption({ label: '21:00' });
+  await bloqueo.getByLabel('Mensaje para los clientes (opcional)').fill('Tarde de formación');
+  await sinViolaciones(mostrador);
+  await bloqueo.getByRole('button', { name: 'Bloquear' }).click();
+  await expect(agenda.getByRole('button', { name: /^Bloqueado de 18:00 a 21:00/ })).toBeVisible();
+
+  await horasEnLaApp(page, dia, 'Lucía');
+  await expect(page.locator('page-horario button.hora').first()).toBeVisible();
+  const horas = await page.locator('page-horario button.hora').allTextContents();
+  expect(horas.filter((h) => /a las (1[89]|20):/.test(h))).toEqual([]);
+
+  // The same agenda on a phone, as the week.
+  await mostrador.setViewportSize({ width: 390, height: 844 });
+  await mostrador.getByRole('button', { name: 'Semana', exact: true }).click();
+  await expect(mostrador.getByRole('columnheader', { name: /^Rodrigo, / }).first()).toBeVisible();
+  await sinViolaciones(mostrador);
+  await mostrador.close();
+});
+
+test('the counter says when it is offline, catches up when back, and moves a booking by dragging', async ({
+  browser,
+  request,
+}) => {
+  const email = `dueno-${Date.now()}@morvela.test`;
+  const mostrador = await (await browser.newContext({ viewport: { width: 1024, height: 768 } })).newPage();
+  await mostrador.goto(enlaceDelDueno(email));
+  await mostrador.getByLabel('Contraseña nueva').fill('clave-del-dueno');
+  await mostrador.getByLabel('Repita la contraseña').fill('clave-del-dueno');
+  await mostrador.getByRole('button', { name: 'Guardar contraseña' }).click();
+  await mostrador.getByLabel('Email').fill(email);
+  await mostrador.getByLabel('Contraseña').fill('clave-del-dueno');
+  await mostrador.getByRole('button', { name: 'Entrar' }).click();
+  const dia = proximoDiaLaborable(4);
+  await irAlDia(mostrador, fecha(dia));
+  await expect(mostrador.getByRole('table')).toBeVisible();
+
+  // The event stream is cut: the counter says so.
+  await mostrador.context().setOffline(true);
+  await expect(mostrador.getByText('Sin conexión con la barbería. Reconectando…')).toBeVisible({
+    timeout: 10_000,
+  });
+
+  // A booking made meanwhile is there once the stream is back.
+  const cliente = await crearCliente(request, 'Marta');
+  const reserva = await request.post(`${SERVICE}/api/v1/app/rmv/reservas`, {
+    headers: { 'x-access-token': cliente.token },
+    data: {
+      idEmpresa: 9,
+      idCliente: cliente.id,
+      idTrabajador: 1,
+      fecha: fecha(dia),
+      franja: 80,
+      servicios: [{ id: 1, duracion: 2 }],
+    },
+  });
+  expect((await reserva.json()).mensaje).toBe('si');
+  await mostrador.context().setOffline(false);
+  await expect(mostrador.getByRole('button', { name: /^20:00 a 20:30, Marta/ })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(mostrador.getByText('Sin conexión con la barbería. Reconectando…')).toHaveCount(0);
+
+  // With a pointer, the booking is dragged to a free quarter: the same booking, an hour earlier.
+  const libre = mostrador
+    .locator('tr', { has: mostrador.getByRole('rowheader', { name: '19:00' }) })
+    .locator('td.libre');
+  await mostrador.getByRole('button', { name: /^20:00 a 20:30, Marta/ }).dragTo(libre.first());
+  await expect(mostrador.getByRole('button', { name: /^19:00 a 19:30, Marta/ })).toBeVisible();
+  const lista = await request.get(`${SERVICE}/api/v1/app/rmv/nuevo/reservas/cliente/${cliente.id}`, {
+    headers: { 'x-access-token': cliente.token },
+  });
+  expect((await lista.json()).mensaje.map((r: { franja: number }) => r.franja)).toEqual([76]);
+  await mostrador.close();
+});

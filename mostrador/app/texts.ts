@@ -1,0 +1,86 @@
+import { RELOJ_FRANJAS } from '../../src/models/formato';
+import type { Estado, Reserva } from './records';
+
+// The counter's ways of writing days, hours, prices and states.
+
+export const HORAS = RELOJ_FRANJAS;
+
+/** The end of a slot range as a clock ("21:00"), 96 being midnight. */
+export function horaFin(franja: number): string {
+  return franja >= 96 ? '24:00' : HORAS[franja];
+}
+
+const DIAS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
+const DIAS_CORTOS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
+const MESES = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+
+function partes(dia: string): { y: number; m: number; d: number; semana: number } {
+  const [y, m, d] = dia.split('-').map(Number);
+  return { y, m, d, semana: new Date(Date.UTC(y, m - 1, d)).getUTCDay() };
+}
+
+/** "martes 2 de febrero de 2027" */
+export function diaLargo(dia: string): string {
+  const { y, m, d, semana } = partes(dia);
+  return `${DIAS[semana]} ${d} de ${MESES[m - 1]} de ${y}`;
+}
+
+/** "mar 2/2" */
+export function diaCorto(dia: string): string {
+  const { m, d, semana } = partes(dia);
+  return `${DIAS_CORTOS[semana]} ${d}/${m}`;
+}
+
+export function sumarDias(dia: string, n: number): string {
+  const { y, m, d } = partes(dia);
+  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
+}
+
+/** The Monday of the week of a day. */
+export function lunesDe(dia: string): string {
+  const { semana } = partes(dia);
+  return sumarDias(dia, semana === 0 ? -6 : 1 - semana);
+}
+
+export function precio(centimos: number): string {
+  const euros = Math.floor(centimos / 100);
+  const resto = centimos % 100;
+  return `${euros}${resto === 0 ? '' : ',' + String(resto).padStart(2, '0')} €`;
+}
+
+export const ESTADOS: Record<Estado, string> = {
+  pendiente: 'Pendiente',
+  hecha: 'Atendida',
+  no_presentado: 'No se presentó',
+};
+
+export function origen(reserva: Reserva): string {
+  return reserva.origen === 'app' ? 'Desde la app' : 'En el mostrador';
+}
+
+/** A phone as a tel: address: digits and a leading +. */
+export function telefonoEnlace(telefono: string): string {
+  return `tel:${telefono.replace(/[^0-9+]/g, '')}`;
+}
+
+export function fechaHora(iso: string): string {
+  const fecha = new Date(iso);
+  return fecha.toLocaleString('es-ES', {
+    timeZone: 'Europe/Madrid',
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  });
+}
