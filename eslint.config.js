@@ -10,6 +10,7 @@ module.exports = tseslint.config(
       'www/',
       '.e2e/',
       '.bench/',
+      '.node/',
       'tools/pictures/out/',
       'server/data/',
       'server/dist/',
