@@ -25,5 +25,9 @@ if [ "$(node_major)" -lt "$NODE_MAJOR" ]; then
   # node-gyp reads this: headers from the package, none downloaded.
   export npm_config_nodedir="$node_root/package"
   hash -r
+else
+  # A Node of its own that ships its headers (official builds do): node-gyp takes them from there.
+  node_prefix="$(node -p 'require("path").resolve(process.execPath, "../..")')"
+  if [ -f "$node_prefix/include/node/node.h" ]; then export npm_config_nodedir="$node_prefix"; fi
 fi
 echo "Node $(node --version) ($(command -v node)), npm $(npm --version)"
