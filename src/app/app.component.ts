@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, inject, signal, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -32,7 +32,6 @@ import { ERROR_INESPERADO } from './overlays/mensajes';
       }
     </ion-app>
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .arranque-fallido {
       position: absolute;

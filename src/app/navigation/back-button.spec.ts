@@ -1,4 +1,4 @@
-import { Component, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import { Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Subscription } from 'rxjs';
@@ -10,15 +10,14 @@ import { DeviceApp } from '../../platform/device-app';
 import { settle } from '../../testing/fakes';
 import { followBackButton } from './back-button';
 
-@Component({ changeDetection: ChangeDetectionStrategy.Eager, template: 'inicio' })
+@Component({ template: 'inicio' })
 class Inicio {}
 
-@Component({ changeDetection: ChangeDetectionStrategy.Eager, template: 'servicios' })
+@Component({ template: 'servicios' })
 class Servicios {}
 
 @Component({
   imports: [IonApp, IonRouterOutlet],
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
 })
 class Shell {

@@ -1,9 +1,8 @@
-import { ApplicationRef, Component, ChangeDetectionStrategy } from '@angular/core';
+import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { enSuTurno } from './en-su-turno';
 
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<h1>Cabecera</h1>
     @if (cuerpo()) {
       <p>Cuerpo</p>

@@ -1,4 +1,4 @@
-import { Component, ChangeDetectionStrategy } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   ActivatedRouteSnapshot,
@@ -15,7 +15,7 @@ import { CurrentUserGlobalProvider } from '../../providers/current-user-global/c
 import { Navegacion, buildRoutes, navigationParam, seguirPantallas, tituloDe } from './navigation';
 import { SCREENS, Screen } from './screens';
 
-@Component({ changeDetection: ChangeDetectionStrategy.Eager, template: 'home' })
+@Component({ template: 'home' })
 class Home {}
 
 describe('navigation by screen name', () => {

@@ -1,4 +1,4 @@
-import { Component, input, ChangeDetectionStrategy } from '@angular/core';
+import { Component, input } from '@angular/core';
 
 /** What a list screen shows while its list is empty: the text, and the picture below it. */
 @Component({
@@ -12,7 +12,6 @@ import { Component, input, ChangeDetectionStrategy } from '@angular/core';
     </div>
   `,
   // Chalk text with the empty chair below it.
-  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     @use '../../theme/colores' as *;
 

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BarraComponent } from '../../app/widgets/barra.component';
@@ -42,7 +42,6 @@ export function opcionesCalendario(ahora: Date): OpcionesCalendario {
 @Component({
   selector: 'page-calendario',
   templateUrl: 'calendario.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonHeader, IonContent, BarraComponent, MonthPickerComponent],
 })
 export class CalendarioPage implements OnInit {

@@ -1,14 +1,4 @@
-import {
-  Component,
-  ElementRef,
-  OnInit,
-  computed,
-  inject,
-  input,
-  signal,
-  viewChildren,
-  ChangeDetectionStrategy,
-} from '@angular/core';
+import { Component, ElementRef, OnInit, computed, inject, input, signal, viewChildren } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Avisos } from '../../app/overlays/avisos';
@@ -52,7 +42,6 @@ const SIN_SERVICIO = new Servicio('', '', '', '', '', '', '', '');
   selector: 'page-horario',
   templateUrl: 'horario.page.html',
   styleUrl: 'horario.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonHeader, IonContent, BarraComponent, VacioComponent, PipesModule],
 })
 export class HorarioPage implements OnInit {

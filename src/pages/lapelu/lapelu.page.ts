@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,7 +13,6 @@ import { SystemBrowser } from '../../platform/browser';
   selector: 'page-lapelu',
   templateUrl: 'lapelu.page.html',
   styleUrl: 'lapelu.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonHeader, IonContent, IonButton, IconoComponent, BarraComponent],
 })
 export class LapeluPage {

@@ -1,12 +1,4 @@
-import {
-  Component,
-  ElementRef,
-  OnDestroy,
-  inject,
-  signal,
-  viewChild,
-  ChangeDetectionStrategy,
-} from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BarraComponent } from '../../app/widgets/barra.component';
@@ -22,7 +14,6 @@ export const SIN_MAPA = 'No se ha podido cargar el mapa.';
   selector: 'page-mapa',
   templateUrl: 'mapa.page.html',
   styleUrl: 'mapa.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonHeader, IonContent, BarraComponent],
 })
 export class MapaPage implements OnDestroy {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Avisos } from '../../app/overlays/avisos';
@@ -40,7 +40,6 @@ export function estadoReserva(reserva: Reserva): EstadoReserva {
   selector: 'page-misreservas',
   templateUrl: 'misreservas.page.html',
   styleUrl: 'misreservas.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonHeader, IonContent, BarraComponent, VacioComponent],
 })
 export class MisreservasPage implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, input, ChangeDetectionStrategy } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +9,6 @@ import { BarraComponent } from '../../app/widgets/barra.component';
   selector: 'page-notificaciones',
   templateUrl: 'notificaciones.page.html',
   styleUrl: 'notificaciones.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonHeader, IonContent, IonCard, IonCardContent, BarraComponent],
 })
 export class NotificacionesPage {

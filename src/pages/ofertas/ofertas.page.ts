@@ -1,4 +1,4 @@
-import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BarraComponent } from '../../app/widgets/barra.component';
@@ -12,7 +12,6 @@ import { leerOfertas } from '../../providers/http-service/replies';
 @Component({
   selector: 'page-ofertas',
   templateUrl: 'ofertas.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonHeader, IonContent, BarraComponent, VacioComponent, TarjetaComponent],
 })
 export class OfertasPage extends Escaparate<Ofertas> {

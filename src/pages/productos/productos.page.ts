@@ -1,4 +1,4 @@
-import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BarraComponent } from '../../app/widgets/barra.component';
@@ -16,7 +16,6 @@ export const CARPETA_FOTOS = SETTINGS.webSiteRoot + '/img/' + SHOP_FOLDER + '/';
 @Component({
   selector: 'page-productos',
   templateUrl: 'productos.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonHeader, IonContent, BarraComponent, VacioComponent, TarjetaComponent],
 })
 export class ProductosPage extends Escaparate<Productos> {

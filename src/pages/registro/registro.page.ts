@@ -1,4 +1,4 @@
-import { Component, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -85,7 +85,6 @@ const CAMPOS: readonly CampoFormulario[] = [
   selector: 'page-registro',
   templateUrl: 'registro.page.html',
   styleUrl: 'registro.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonHeader, IonContent, IonButtons, IonButton, IonItem, IonInput, IonCheckbox, BarraComponent],
 })
 export class RegistroPage {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, ChangeDetectionStrategy } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BarraComponent } from '../../app/widgets/barra.component';
@@ -18,7 +18,6 @@ const MEDIA_HORA = 1_800_000;
   selector: 'page-reservado',
   templateUrl: 'reservado.page.html',
   styleUrl: 'reservado.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonHeader, IonContent, BarraComponent, PipesModule],
 })
 export class ReservadoPage {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Avisos } from '../../app/overlays/avisos';
@@ -20,7 +20,6 @@ export function textoPrecio(precio: unknown): string {
   selector: 'page-servicios',
   templateUrl: 'servicios.page.html',
   styleUrl: 'servicios.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonHeader, IonContent, BarraComponent],
 })
 export class ServiciosPage implements OnInit {

@@ -1,13 +1,4 @@
-import {
-  Component,
-  computed,
-  input,
-  linkedSignal,
-  model,
-  output,
-  signal,
-  ChangeDetectionStrategy,
-} from '@angular/core';
+import { Component, computed, input, linkedSignal, model, output, signal } from '@angular/core';
 
 const MESES = [
   'enero',
@@ -48,7 +39,6 @@ const claveDe = (fecha: Date): number => clave(fecha.getFullYear(), fecha.getMon
 @Component({
   selector: 'app-month-picker',
   templateUrl: 'month-picker.component.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: 'month-picker.component.scss',
 })
 export class MonthPickerComponent {
