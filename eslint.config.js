@@ -11,6 +11,7 @@ module.exports = tseslint.config(
       'www-mostrador/',
       '.e2e/',
       '.bench/',
+      '.node/',
       'tools/pictures/out/',
       'server/data/',
       'server/dist/',

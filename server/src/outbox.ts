@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import nodemailer from 'nodemailer';
+import nodemailer, { type SendMailOptions } from 'nodemailer';
 import type { Links } from './links';
 import { composeMail, type ComposedMail } from './mail-texts';
 import type { Settings } from './settings';
@@ -45,7 +45,7 @@ export function retryWait(attempts: number): number {
   return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.max(0, attempts - 1));
 }
 
-function message(mail: OutgoingMail, from: string): nodemailer.SendMailOptions {
+function message(mail: OutgoingMail, from: string): SendMailOptions {
   return {
     from,
     to: mail.to,

@@ -353,7 +353,7 @@ const row = (name, list) => {
   return `${name.padEnd(22)} ${String(m('score')).padStart(5)} ${ms(m('fcp')).padStart(8)} ${ms(m('lcp')).padStart(8)} ${(Math.round(m('tbt')) + ' ms').padStart(8)} ${m('cls').toFixed(3).padStart(6)} ${kB(m('transfer')).padStart(10)} ${String(m('requests')).padStart(5)}`;
 };
 const med = (list, k) => median(list.map((r) => r[k]));
-console.log(`\nLighthouse 12, mobile (median of ${RUNS}; the map service blocked)`);
+console.log(`\nLighthouse 13, mobile (median of ${RUNS}; the map service blocked)`);
 console.log(`${''.padEnd(22)} score      FCP      LCP      TBT    CLS   transfer  reqs`);
 console.log(row('static floor page', runs.floor));
 console.log(row('home (cold start)', runs.home));

@@ -147,7 +147,7 @@ describe('the native projects', () => {
   it('carry the app id and name of capacitor.config.ts', () => {
     expect(config.appId).not.toMatch(/^(com\.example|io\.ionic\.starter)/);
     expect(gradle).toContain(`applicationId "${config.appId}"`);
-    expect(gradle).toContain(`namespace "${config.appId}"`);
+    expect(gradle).toContain(`namespace = "${config.appId}"`);
     expect(
       existsSync(join(root, 'android/app/src/main/java', ...config.appId!.split('.'), 'MainActivity.java')),
     ).toBe(true);

@@ -93,7 +93,7 @@ export async function startCluster({ durable = true, maxConnections = 300 } = {}
     const log = path.join(dir, 'server.log');
     const detail = `${error.stderr ?? ''}${fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : ''}`;
     fs.rmSync(dir, { recursive: true, force: true });
-    throw new Error(`PostgreSQL did not start: ${error.message}\n${detail}`);
+    throw new Error(`PostgreSQL did not start: ${error.message}\n${detail}`, { cause: error });
   }
   let stopped = false;
   const pgCtl = (...args) => asOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-w', ...args], { cwd: dir });

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { findPostgresBin, withCluster } from './cluster.mjs';
 
 const args = process.argv.slice(2);
-const vitest = ['vitest', 'run', '--config', 'server/vitest.config.ts', ...args];
+const vitest = ['vitest', 'run', '--config', 'server/vitest.config.mts', ...args];
 
 function run(env) {
   return new Promise((resolve) => {
