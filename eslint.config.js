@@ -9,6 +9,7 @@ module.exports = tseslint.config(
     ignores: [
       'www/',
       '.e2e/',
+      '.start/',
       '.bench/',
       'tools/pictures/out/',
       'server/data/',
