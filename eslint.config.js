@@ -10,6 +10,7 @@ module.exports = tseslint.config(
       'www/',
       'www-mostrador/',
       '.e2e/',
+      '.start/',
       '.bench/',
       '.node/',
       'tools/pictures/out/',

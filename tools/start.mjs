@@ -1,5 +1,7 @@
 // `npm start`: the booking service, the app built against it, a small web server for the app
 // on APP_PORT (8100), and Chromium at phone size. Ctrl-C, or any part failing, stops everything.
+// Each run builds into folders of its own (.start/www-<APP_PORT>, .start/mostrador-<PORT>), so two
+// runs in one clone never serve each other's build.
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,11 +11,13 @@ import path from 'node:path';
 import { serve } from './serve.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const www = path.join(root, 'www');
 const env = process.env;
 const HOST = env.HOST || '127.0.0.1';
 const PORT = Number(env.PORT || 3000);
 const APP_PORT = Number(env.APP_PORT || 8100);
+const buildDir = path.join(root, '.start', `www-${APP_PORT}`);
+const www = path.join(buildDir, 'browser');
+const counterDir = path.join(root, '.start', `mostrador-${PORT}`);
 // A service listening on every interface is still reached through the loopback here.
 const serviceHost = HOST === '0.0.0.0' || HOST === '::' ? '127.0.0.1' : HOST;
 const SERVICE_ROOT = `http://${serviceHost.includes(':') ? `[${serviceHost}]` : serviceHost}:${PORT}`;
@@ -73,7 +77,7 @@ process.on('unhandledRejection', (error) => {
   console.error(error instanceof Error ? error.message : error);
   stop(1);
 });
-// Whatever way this process ends, nothing it started keeps running (or rewrites www/ later).
+// Whatever way this process ends, nothing it started keeps running (or rewrites its build later).
 process.on('exit', () => {
   for (const child of children) kill(child, 'SIGKILL');
   if (profileDir) fs.rmSync(profileDir, { recursive: true, force: true });
@@ -116,12 +120,16 @@ function openBrowser() {
   });
 }
 
+if (PORT === APP_PORT) {
+  console.error(`PORT and APP_PORT are both ${PORT}: the service and the app need a port each.`);
+  process.exit(1);
+}
 await checkPort(PORT, HOST, 'PORT');
 await checkPort(APP_PORT, '127.0.0.1', 'APP_PORT');
 
 console.log(`Booking service at ${SERVICE_ROOT}; building the app against it…`);
 const service = run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  env: { HOST, PORT: String(PORT), CORS_ORIGINS },
+  env: { HOST, PORT: String(PORT), CORS_ORIGINS, COUNTER_DIR: path.join(counterDir, 'browser') },
 });
 service.once('exit', (code) => {
   if (!stopping) {
@@ -130,15 +138,17 @@ service.once('exit', (code) => {
   }
 });
 
-const build = run(process.execPath, ['tools/build.mjs'], { env: { SERVICE_ROOT, WEB_SITE_ROOT } });
+const build = run(process.execPath, ['tools/build.mjs'], {
+  env: { SERVICE_ROOT, WEB_SITE_ROOT, BUILD_DIR: buildDir },
+});
 build.once('exit', async (code) => {
   if (stopping) return;
   if (code !== 0 || !fs.existsSync(path.join(www, 'index.html'))) {
-    console.error('The app build failed: there is no www/index.html.');
+    console.error(`The app build failed: there is no ${path.relative(root, www)}/index.html.`);
     stop(code || 1);
     return;
   }
-  // The same static server as the browser tests: index.html for app addresses, nothing outside www/.
+  // The same static server as the browser tests: index.html for app addresses, nothing outside the build.
   staticServer = await serve(www, APP_PORT, '127.0.0.1');
   console.log(`The app is at ${APP_URL} (booking service at ${SERVICE_ROOT}). Ctrl-C stops everything.`);
   openBrowser();
@@ -148,7 +158,9 @@ build.once('exit', async (code) => {
 // The shop's counter, served by the service itself: built, and the seed shop's owner given a
 // one-time link to set a password (a new link at every start, the account kept).
 function startCounter() {
-  const counter = run('npx', ['ng', 'build', 'mostrador'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const counter = run('npx', ['ng', 'build', 'mostrador', '--output-path', counterDir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   counter.once('exit', (code) => {
     if (stopping) return;
     if (code !== 0) {

@@ -1,19 +1,8 @@
 import { Injectable } from '@angular/core';
+import type { CalendarEvent, CalendarOptions } from './calendar-event';
 import { esNativa, plataformaActual } from './native';
 
-/** What an event may carry besides its own data; null minutes means no reminder. */
-export interface CalendarOptions {
-  firstReminderMinutes: number | null;
-}
-
-export interface CalendarEvent {
-  title: string;
-  location: string;
-  notes: string;
-  start: Date;
-  end: Date;
-  options: CalendarOptions;
-}
+export type { CalendarEvent, CalendarOptions } from './calendar-event';
 
 /**
  * The device's calendar, where a confirmed booking is written down. Only the booking's last

@@ -1,4 +1,4 @@
-import type { CalendarEvent } from './calendar';
+import type { CalendarEvent } from './calendar-event';
 
 /** One VEVENT, its times in UTC, with a display alarm when the options ask for a reminder. */
 export function icsText(event: CalendarEvent, ahora: Date, uid: string): string {

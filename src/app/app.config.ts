@@ -1,6 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { BrowserModule } from '@angular/platform-browser';
+import { type ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -10,12 +9,10 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { HomePage } from '../pages/home/home.page';
 import { providePlatform } from '../platform/platform.providers';
-import { MyApp } from './app.component';
 import { provideIonic } from './ionic';
 import { buildRoutes, seguirPantallas } from './navigation/navigation';
 
-@NgModule({
-  imports: [BrowserModule, MyApp, HomePage],
+export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonic({ useSetInputAPI: true }),
@@ -31,6 +28,4 @@ import { buildRoutes, seguirPantallas } from './navigation/navigation';
     ...providePlatform(),
     provideAppInitializer(() => seguirPantallas()),
   ],
-  bootstrap: [MyApp],
-})
-export class AppModule {}
+};
