@@ -70,6 +70,16 @@ export function loggedUrl(url: string): string {
   return url.replace(/([?&][^=&#]*)=[^&#]*/g, '$1=[oculto]');
 }
 
+/**
+ * Readable lines for a person at a terminal in development; JSON lines (pino's own stream) for
+ * everything else, production and logs that go to a file or a collector.
+ */
+async function developmentLog(settings: Settings): Promise<NodeJS.WritableStream | undefined> {
+  if (settings.production || !process.stdout.isTTY) return undefined;
+  const { default: pretty } = await import('pino-pretty');
+  return pretty({ translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true });
+}
+
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
@@ -86,7 +96,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           remotePort: request.socket?.remotePort,
         }),
       },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      ...(options.logStream ? { stream: options.logStream } : { stream: await developmentLog(settings) }),
     },
     bodyLimit: settings.bodyLimitBytes,
     // A request must bring its headers and body within this time, so a client that sends the headers
