@@ -388,7 +388,6 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
       WHERE r.customer_id = $1 AND r.cancelled_at IS NULL`;
 
   return {
-    engine: 'postgres',
     counter: postgresCounterStore(pool, transaction),
     async close() {
       await pool.end();

@@ -499,7 +499,6 @@ export function openSqliteStore(file: string, busyMs: number): Store {
   };
 
   return {
-    engine: 'sqlite',
     counter: sqliteCounterStore(db),
     async close() {
       db.close();

@@ -161,7 +161,6 @@ export type MailOutcome =
   | { state: 'fallido' | 'descartado'; error: string };
 
 export interface Store {
-  readonly engine: 'sqlite' | 'postgres';
   /** The shop's counter: staff, agenda, counter bookings and blocked time (counter.ts). */
   readonly counter: CounterStore;
   close(): Promise<void>;
