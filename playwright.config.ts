@@ -22,7 +22,7 @@ export const APP = `http://127.0.0.1:${APP_PORT}`;
 // A copy of the build that the update test deploys a new version to, served beside the first.
 const APP_COPY = `http://127.0.0.1:${APP_PORT + 1}`;
 
-export default defineConfig({
+export default defineConfig<{ modo: 'md' | 'ios' }>({
   testDir: 'e2e',
   outputDir: `test-results/${APP_PORT}`,
   timeout: 30_000,
@@ -50,6 +50,16 @@ export default defineConfig({
       ],
     },
   },
+  // Every test in Ionic's Material look; those where the iOS look differs (its overlays' markup and
+  // styles, its inputs) again in the iOS look.
+  projects: [
+    { name: 'md', use: { modo: 'md' } },
+    {
+      name: 'ios',
+      use: { modo: 'ios' },
+      testMatch: ['accesibilidad.spec.ts', 'lectores.spec.ts', 'registro.spec.ts'],
+    },
+  ],
   webServer: [
     {
       command: 'node --import tsx server/src/main.ts',

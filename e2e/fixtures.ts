@@ -1,12 +1,21 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /**
- * Every page of the tests: the map service is unreachable here, so it fails at once. After each
- * test, once no overlay is open any more, the screen on top must be there for screen readers.
+ * Every page of the tests, in the project's Ionic mode: the map service is unreachable here, so it
+ * fails at once. After each test, once no overlay is open any more, the screen on top must be there
+ * for screen readers.
  */
-export const test = base.extend({
-  page: async ({ page }, use) => {
+export const test = base.extend<{ modo: 'md' | 'ios' }>({
+  // Ionic's look, and its overlays' markup: Material (md) or iOS. A project sets it.
+  modo: ['md', { option: true }],
+  page: async ({ page, modo }, use) => {
     await page.route('https://maps.googleapis.com/**', (route) => route.abort());
+    // Ionic's set-up reads what the page finds in window.Ionic.config before the app's own settings.
+    if (modo === 'ios') {
+      await page.addInitScript(() => {
+        (window as unknown as { Ionic: unknown }).Ionic = { config: { mode: 'ios' } };
+      });
+    }
     await use(page);
     await expectPantallaAccesible(page);
   },

@@ -1,6 +1,8 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 
 const BLOQUEO = 'cargando';
+/** The spinner's name, for screen readers: it has no text of its own. */
+export const CARGANDO = 'Cargando';
 
 /**
  * Spinners asked for and not yet dismissed (while there is one, the screen takes no taps), and
@@ -104,7 +106,14 @@ export class Cargando {
       this.injector.get(m.LoadingController),
     );
     return new Indicador(
-      controller.then((c) => c.create({ spinner: 'crescent', backdropDismiss: false, animated: false })),
+      controller.then((c) =>
+        c.create({
+          spinner: 'crescent',
+          backdropDismiss: false,
+          animated: false,
+          htmlAttributes: { 'aria-label': CARGANDO },
+        }),
+      ),
       this.abiertos,
     );
   }

@@ -10,10 +10,35 @@ export interface Dialogo {
   buttons: AlertButton[];
 }
 
-/** The e-mail and password inputs of the sign-in dialogs. */
-export const ENTRADAS_LOGIN: AlertInput[] = [
-  { name: 'usuario', placeholder: 'Email', type: 'text' },
-  { name: 'pass', placeholder: 'Contraseña', type: 'password' },
+/**
+ * A dialog's input, named for screen readers as its placeholder says (the placeholder goes as
+ * soon as something is typed), and with what it is for, so that phones and password managers
+ * offer to fill it.
+ */
+export function entrada(
+  name: string,
+  placeholder: string,
+  proposito: 'email' | 'current-password' | 'new-password',
+  value = '',
+): AlertInput {
+  const email = proposito === 'email';
+  return {
+    name,
+    placeholder,
+    type: email ? 'email' : 'password',
+    value,
+    attributes: {
+      'aria-label': placeholder,
+      autocomplete: proposito,
+      ...(email ? { inputmode: 'email', autocapitalize: 'off', spellcheck: false } : {}),
+    },
+  };
+}
+
+/** The e-mail and password inputs of the sign-in dialogs; the e-mail as typed last, if any. */
+export const entradasLogin = (email = ''): AlertInput[] => [
+  entrada('usuario', 'Email', 'email', email),
+  entrada('pass', 'Contraseña', 'current-password'),
 ];
 
 @Injectable({ providedIn: 'root' })
