@@ -89,8 +89,26 @@ describe('HomePage', () => {
       v.page.login();
       expect(f.dialogos.ultimo.header).toBe('Login');
       expect(f.dialogos.ultimo.inputs).toEqual([
-        { name: 'usuario', placeholder: 'Email', type: 'text' },
-        { name: 'pass', placeholder: 'Contraseña', type: 'password' },
+        {
+          name: 'usuario',
+          placeholder: 'Email',
+          type: 'email',
+          value: '',
+          attributes: {
+            'aria-label': 'Email',
+            autocomplete: 'email',
+            inputmode: 'email',
+            autocapitalize: 'off',
+            spellcheck: false,
+          },
+        },
+        {
+          name: 'pass',
+          placeholder: 'Contraseña',
+          type: 'password',
+          value: '',
+          attributes: { 'aria-label': 'Contraseña', autocomplete: 'current-password' },
+        },
       ]);
       expect(f.dialogos.ultimo.buttons.map((b) => b.text)).toEqual(['Cancelar', 'Login']);
       f.dialogos.pulsar('Login', { usuario: ' ana@morvela.es', pass: 'x y' });
@@ -135,6 +153,8 @@ describe('HomePage', () => {
       expect(f.cargando.ninguno).toBe(true);
       expect(f.dialogos.abiertos).toHaveLength(2);
       expect(v.saludo()).toBe('Invitado');
+      // The dialog that asks again keeps the e-mail typed, never the password.
+      expect(f.dialogos.ultimo.inputs?.map((i) => i.value)).toEqual(['a', '']);
     });
 
     it('adopts nothing from a reply without the login members', async () => {

@@ -57,6 +57,7 @@ export const FALTA: Record<Campo, string> = {
 };
 
 export const EMAIL_MAL = 'Este email no es válido: escríbalo como nombre@dominio.es.';
+export const EMAIL_USADO = 'Ya hay una cuenta con este email.';
 export const TELEFONO_MAL = 'Escriba un teléfono de 6 a 15 cifras.';
 export const passwordCorta = (minimo: number) => `La contraseña debe tener al menos ${minimo} caracteres.`;
 /** Above the form when a field is filled in but not as the service takes it. */

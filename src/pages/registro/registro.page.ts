@@ -29,7 +29,7 @@ import {
   palabra,
 } from '../../providers/http-service/http-service';
 import { SystemBrowser } from '../../platform/browser';
-import { CAMPOS, Campo, REVISAR_CAMPOS, camposMal, camposVacios } from './campos';
+import { CAMPOS, Campo, EMAIL_USADO, REVISAR_CAMPOS, camposMal, camposVacios } from './campos';
 
 const ACEPTAR_TERMINOS = 'Debe aceptar los términos y condiciones legales.';
 const USUARIO_EXISTE = 'El usuario ya existe.';
@@ -162,7 +162,7 @@ export class RegistroPage {
     this.load?.dismiss();
     this.enviando = false;
     const mensaje = fallo.error?.mensaje;
-    if (mensaje === 'existe') this.rechazar(USUARIO_EXISTE, { email: USUARIO_EXISTE });
+    if (mensaje === 'existe') this.rechazar(USUARIO_EXISTE, { email: EMAIL_USADO });
     else if (mensaje === 'no') this.rechazar(REGISTRO_RECHAZADO, {});
     else this.avisos.mostrar(ERROR_CONEXION);
   }
