@@ -12,7 +12,7 @@ import { HomePage } from '../pages/home/home.page';
 import { providePlatform } from '../platform/platform.providers';
 import { MyApp } from './app.component';
 import { provideIonic } from './ionic';
-import { buildRoutes, seguirFoco, seguirPantallas } from './navigation/navigation';
+import { buildRoutes, seguirPantallas } from './navigation/navigation';
 
 @NgModule({
   imports: [BrowserModule, MyApp, HomePage],
@@ -29,10 +29,7 @@ import { buildRoutes, seguirFoco, seguirPantallas } from './navigation/navigatio
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...providePlatform(),
-    provideAppInitializer(() => {
-      seguirPantallas();
-      seguirFoco();
-    }),
+    provideAppInitializer(() => seguirPantallas()),
   ],
   bootstrap: [MyApp],
 })

@@ -19,8 +19,8 @@ const pageTransition: AnimationBuilder = (base, opts: Parameters<typeof mdTransi
  */
 export function provideIonic(options: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
   // Asked for less motion, screens and dialogs change at once instead of sliding.
-  const quieto = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-  const config = { navAnimation: pageTransition, ...(quieto ? { animated: false } : {}), ...options };
+  const quieto = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  const config = { navAnimation: pageTransition, ...(quieto && { animated: false }), ...options };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

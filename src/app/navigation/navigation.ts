@@ -134,13 +134,13 @@ export interface Dialogo {
 }
 
 /** The screen on top of the navigation stack. */
-function pantallaArriba(doc: Document): HTMLElement | undefined {
+export function pantallaArriba(doc: Document): HTMLElement | undefined {
   const paginas = doc.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
   return paginas[paginas.length - 1];
 }
 
 /** The screen's one level-1 heading, ready to take the focus. */
-function encabezado(pagina: Element | undefined): HTMLElement | null {
+export function encabezado(pagina: Element | undefined): HTMLElement | null {
   const h1 = pagina?.querySelector<HTMLElement>('h1') ?? null;
   h1?.setAttribute('tabindex', '-1');
   return h1;
@@ -182,47 +182,4 @@ export function seguirPantallas(doc: Document = document): void {
     true,
   );
   doc.addEventListener('ionModalDidDismiss', () => (doc.title = tituloDe(pantallaArriba(doc))), true);
-}
-
-/** Overlays that take the focus while they are shown. */
-const CAPAS_CON_FOCO = 'ion-alert, ion-loading, ion-toast';
-const CAPAS_ABIERTAS = 'ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden)';
-
-/** The heading of what is on top: the open registration's, else the top screen's. */
-function encabezadoArriba(doc: Document): HTMLElement | null {
-  const modales = doc.querySelectorAll<HTMLElement>('ion-modal:not(.overlay-hidden) .ion-page');
-  return encabezado(modales[modales.length - 1] ?? pantallaArriba(doc));
-}
-
-/** A control still there to take the focus: in the page, shown, not disabled, not hidden away. */
-function enfocable(el: HTMLElement | undefined): el is HTMLElement {
-  if (!el?.isConnected || (el as HTMLButtonElement).disabled) return false;
-  if (el.closest('.ion-page-hidden, [aria-hidden="true"], [inert]')) return false;
-  return el.getClientRects().length > 0;
-}
-
-/**
- * Dialogs, spinners and notices give the focus back as they close. Ionic gives it to what had
- * it when the overlay opened; when that has gone since (the sign-in button once signed in, a
- * cancelled reservation's row) or was itself an overlay (a dialog's button, before its spinner),
- * the focus would fall to the page itself. It goes instead to the control that opened the first
- * of them when it is still there, else to the heading of what is on top.
- */
-export function seguirFoco(doc: Document = document): void {
-  let quien: HTMLElement | undefined;
-  const alAbrir = () => {
-    const activo = doc.activeElement as HTMLElement | null;
-    if (activo && activo !== doc.body && !activo.closest(CAPAS_CON_FOCO)) quien = activo;
-  };
-  const alCerrar = () =>
-    setTimeout(() => {
-      if (doc.querySelector(CAPAS_ABIERTAS)) return;
-      const activo = doc.activeElement as HTMLElement | null;
-      if (activo && activo !== doc.body && activo.isConnected && !activo.closest(CAPAS_CON_FOCO)) return;
-      (enfocable(quien) ? quien : encabezadoArriba(doc))?.focus({ preventScroll: true });
-    });
-  for (const capa of ['Alert', 'Loading', 'Toast']) {
-    doc.addEventListener(`ion${capa}WillPresent`, alAbrir, true);
-    doc.addEventListener(`ion${capa}DidDismiss`, alCerrar, true);
-  }
 }

@@ -19,7 +19,10 @@ export class Anuncios {
   private zona(): HTMLElement {
     if (this.region?.isConnected) return this.region;
     const region = this.document.createElement('div');
+    // Read, not shown: its style is its own, so that start-up's style sheet does not carry it.
     region.className = 'solo-lectores';
+    region.style.cssText =
+      'position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap';
     region.setAttribute('aria-live', 'polite');
     region.setAttribute('role', 'status');
     this.document.body.appendChild(region);

@@ -1,6 +1,12 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 
 const BLOQUEO = 'cargando';
+
+/**
+ * Where the focus goes as overlays close (see foco.ts): set up with the first dialog, which
+ * every chain of dialogs, spinners and notices that closes on the customer starts with.
+ */
+export const seguirFoco = (): Promise<void> => import('./foco').then((m) => m.seguirFoco());
 /** The spinner's name, for screen readers: it has no text of its own. */
 export const CARGANDO = 'Cargando';
 

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertButton, AlertInput } from '@ionic/core/components';
-import { Abiertos } from './cargando';
+import { Abiertos, seguirFoco } from './cargando';
 
 export interface Dialogo {
   header: string;
@@ -30,7 +30,7 @@ export function entrada(
     attributes: {
       'aria-label': placeholder,
       autocomplete: proposito,
-      ...(email ? { inputmode: 'email', autocapitalize: 'off', spellcheck: false } : {}),
+      ...(email && { inputmode: 'email' }),
     },
   };
 }
@@ -52,7 +52,10 @@ export class Dialogos {
    */
   async mostrar(dialogo: Dialogo): Promise<HTMLIonAlertElement | undefined> {
     try {
-      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const [{ AlertController }] = await Promise.all([
+        import('@ionic/angular/alert-controller'),
+        seguirFoco(),
+      ]);
       const alerta = await this.injector.get(AlertController).create({ ...dialogo, backdropDismiss: true });
       // A spinner asked for from a button goes only once the dialog has left the screen.
       void alerta

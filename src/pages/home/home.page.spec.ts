@@ -98,7 +98,7 @@ describe('HomePage', () => {
             'aria-label': 'Email',
             autocomplete: 'email',
             inputmode: 'email',
-            autocapitalize: 'off',
+
             spellcheck: false,
           },
         },

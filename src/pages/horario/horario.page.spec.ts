@@ -409,7 +409,7 @@ describe('HorarioPage', () => {
               'aria-label': 'Email',
               autocomplete: 'email',
               inputmode: 'email',
-              autocapitalize: 'off',
+
               spellcheck: false,
             },
           },
@@ -556,7 +556,7 @@ describe('HorarioPage', () => {
                 'aria-label': 'Email',
                 autocomplete: 'email',
                 inputmode: 'email',
-                autocapitalize: 'off',
+
                 spellcheck: false,
               },
             },

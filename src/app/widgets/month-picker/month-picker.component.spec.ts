@@ -102,6 +102,7 @@ describe('MonthPickerComponent', () => {
     const tecla = async (dia: number, key: string) => {
       v.dia(dia).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
       await v.pulsar(document.body);
+      await new Promise((r) => setTimeout(r));
     };
     await tecla(12, 'ArrowRight');
     // Sunday 13 cannot be picked: the focus goes on to Monday.

@@ -1,7 +1,6 @@
 import {
   Component,
   ElementRef,
-  afterRenderEffect,
   computed,
   inject,
   input,
@@ -79,18 +78,6 @@ export class MonthPickerComponent {
   readonly visto = linkedSignal(() => inicioMes(this.marcado()));
   readonly eligiendoMes = signal(false);
   private el = inject<ElementRef<HTMLElement>>(ElementRef);
-
-  constructor() {
-    afterRenderEffect(() => {
-      const k = this.enfocar();
-      if (k === null) return;
-      const [a, m, d] = [Math.floor(k / 10000), Math.floor(k / 100) % 100, k % 100];
-      this.el.nativeElement
-        .querySelector<HTMLElement>(`button[data-year="${a}"][data-month="${m}"][data-day="${d}"]`)
-        ?.focus();
-      this.enfocar.set(null);
-    });
-  }
 
   readonly titulo = computed(() => `${MESES[this.visto().getMonth()]} ${this.visto().getFullYear()}`);
 
@@ -183,13 +170,16 @@ export class MonthPickerComponent {
       if (claveDe(destino) < claveDe(this.desde()) || claveDe(destino) > claveDe(this.hasta())) return;
       if (this.elegible(destino.getFullYear(), destino.getMonth(), destino.getDate())) break;
     }
+    const selector =
+      `button[data-year="${destino.getFullYear()}"][data-month="${destino.getMonth() + 1}"]` +
+      `[data-day="${destino.getDate()}"]`;
+    const enfocar = () => this.el.nativeElement.querySelector<HTMLElement>(selector)?.focus();
     const mes = inicioMes(destino);
-    if (mes.getTime() !== this.visto().getTime()) this.visto.set(mes);
-    this.enfocar.set(claveDe(destino));
+    if (mes.getTime() === this.visto().getTime()) return enfocar();
+    // Another month: once it has been drawn, which the change just set will do first.
+    this.visto.set(mes);
+    setTimeout(enfocar);
   }
-
-  /** The day to give the focus once the grid has been drawn, as 20180510. */
-  readonly enfocar = signal<number | null>(null);
 
   elegir(celda: Celda): void {
     if (!this.elegible(celda.anio, celda.mes - 1, celda.dia)) return;
