@@ -12,7 +12,10 @@ const foco = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return 'body';
-    return `${el.tagName.toLowerCase()} ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}`;
+    // Ionic's buttons hand their name to the native button inside them.
+    const dentro = el.shadowRoot?.activeElement ?? el;
+    const nombre = (dentro.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
+    return `${el.tagName.toLowerCase()} ${nombre}`.trim();
   });
 
 async function iniciarSesion(page: Page, email: string, password: string) {
@@ -30,7 +33,7 @@ async function abrirCalendario(page: Page, servicio = 0) {
   await expect(page.locator('app-month-picker button[data-day]').first()).toBeVisible();
 }
 
-async function abrirHorario(page: Page, dia: Date, servicio = 0) {
+async function abrirHorario(page: Page, dia: Date, servicio = 0, conHoras = true) {
   await abrirCalendario(page, servicio);
   const boton = page.locator(
     `app-month-picker button[data-year="${dia.getFullYear()}"][data-month="${dia.getMonth() + 1}"]` +
@@ -38,7 +41,9 @@ async function abrirHorario(page: Page, dia: Date, servicio = 0) {
   );
   if ((await boton.count()) === 0) await page.getByRole('button', { name: 'Mes siguiente' }).click();
   await boton.click();
-  await expect(page.locator('page-horario button.hora').first()).toBeVisible();
+  await expect(
+    page.locator(conHoras ? 'page-horario button.hora' : 'page-horario .resumen').first(),
+  ).toBeVisible();
   await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
 }
 
@@ -86,14 +91,8 @@ test.describe('dialogs', () => {
     await expect(alerta(page).getByRole('textbox', { name: 'Email' })).toHaveValue(ana.email);
     await alerta(page).getByRole('button', { name: 'Cancelar' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    // While the notice shows, a tap on the header's button reaches it.
-    const boton = page.getByRole('button', { name: 'Iniciar sesión' });
-    const caja = (await boton.boundingBox())!;
-    const encima = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('ion-button')?.getAttribute('aria-label') ?? null,
-      [caja.x + caja.width / 2, caja.y + caja.height / 2],
-    );
-    expect(encima).toBe('Iniciar sesión');
+    // While the notice shows, a tap on the header's button reaches it: nothing lies over it.
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click({ trial: true, timeout: 1500 });
     await expect(page.locator('ion-toast')).toBeVisible();
   });
 
@@ -341,7 +340,7 @@ test.describe('large text', () => {
       // The longest service name and a Wednesday, the longest weekday.
       const dia = proximoDiaLaborable(8);
       while (dia.getDay() !== 3) dia.setDate(dia.getDate() + 1);
-      await abrirHorario(page, dia, 5);
+      await abrirHorario(page, dia, 5, false);
       const partidas = await page.locator('page-horario .resumen').evaluate((caja) => {
         const fuera: string[] = [];
         const w = document.createTreeWalker(caja, NodeFilter.SHOW_TEXT);

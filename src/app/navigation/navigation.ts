@@ -172,8 +172,9 @@ export function seguirPantallas(doc: Document = document): void {
         return;
       }
       const enfocar = () => {
-        // A customer already at work in the screen keeps the focus.
-        if (!pagina.contains(doc.activeElement)) encabezado(pagina)?.focus({ preventScroll: true });
+        // A customer already at work in the screen, or in a dialog over it, keeps the focus.
+        if (pagina.contains(doc.activeElement) || doc.querySelector('ion-alert:not(.overlay-hidden)')) return;
+        encabezado(pagina)?.focus({ preventScroll: true });
       };
       enfocar();
       // A dialog: again once Ionic has done with the focus on showing it.

@@ -40,7 +40,7 @@ describe('the shared furniture', () => {
 
   it('shows every notice at the top for three seconds with "Ok"', async () => {
     TestBed.inject(Avisos).mostrar('Debe rellenar todos los campos.');
-    await settle();
+    await vi.waitFor(() => expect(creado['toast']).toBeDefined());
     expect(creado['toast']).toEqual([
       {
         message: 'Debe rellenar todos los campos.',

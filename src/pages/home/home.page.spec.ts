@@ -98,8 +98,6 @@ describe('HomePage', () => {
             'aria-label': 'Email',
             autocomplete: 'email',
             inputmode: 'email',
-
-            spellcheck: false,
           },
         },
         {

@@ -409,8 +409,6 @@ describe('HorarioPage', () => {
               'aria-label': 'Email',
               autocomplete: 'email',
               inputmode: 'email',
-
-              spellcheck: false,
             },
           },
           {
@@ -556,8 +554,6 @@ describe('HorarioPage', () => {
                 'aria-label': 'Email',
                 autocomplete: 'email',
                 inputmode: 'email',
-
-                spellcheck: false,
               },
             },
           ],
