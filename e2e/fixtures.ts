@@ -88,3 +88,14 @@ export function proximoDiaLaborable(dias = 7): Date {
   while (dia.getDay() === 0 || dia.getDay() === 6 || festivo()) dia.setDate(dia.getDate() + 1);
   return dia;
 }
+
+/** On the day picker: moves to that day's month when needed and picks it. */
+export async function elegirDiaEnPicker(page: Page, dia: Date): Promise<void> {
+  const boton = page.locator(
+    `app-month-picker button[data-year="${dia.getFullYear()}"][data-month="${dia.getMonth() + 1}"]` +
+      `[data-day="${dia.getDate()}"]`,
+  );
+  await expect(page.locator('app-month-picker button[data-day]').first()).toBeVisible();
+  if ((await boton.count()) === 0) await page.getByRole('button', { name: 'Mes siguiente' }).click();
+  await boton.click();
+}

@@ -2,7 +2,7 @@
 // colours meet on the screens that ask something of the customer.
 import type { Locator, Page } from '@playwright/test';
 import { contraste, recortes, violaciones } from './recorrido';
-import { crearCliente, expect, proximoDiaLaborable, SERVICE, test } from './fixtures';
+import { crearCliente, elegirDiaEnPicker, expect, proximoDiaLaborable, SERVICE, test } from './fixtures';
 
 const alerta = (page: Page) => page.locator('ion-alert').last();
 const registro = (page: Page) => page.locator('ion-modal page-registro');
@@ -35,12 +35,7 @@ async function abrirCalendario(page: Page, servicio = 0) {
 
 async function abrirHorario(page: Page, dia: Date, servicio = 0, conHoras = true) {
   await abrirCalendario(page, servicio);
-  const boton = page.locator(
-    `app-month-picker button[data-year="${dia.getFullYear()}"][data-month="${dia.getMonth() + 1}"]` +
-      `[data-day="${dia.getDate()}"]`,
-  );
-  if ((await boton.count()) === 0) await page.getByRole('button', { name: 'Mes siguiente' }).click();
-  await boton.click();
+  await elegirDiaEnPicker(page, dia);
   await expect(
     page.locator(conHoras ? 'page-horario button.hora' : 'page-horario .resumen').first(),
   ).toBeVisible();
@@ -254,13 +249,7 @@ test.describe('registration', () => {
     await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
     await page.getByAltText('Pedir cita').click();
     await page.locator('page-servicios button.servicio').first().click();
-    const boton = page.locator(
-      `app-month-picker button[data-year="${dia.getFullYear()}"][data-month="${dia.getMonth() + 1}"]` +
-        `[data-day="${dia.getDate()}"]`,
-    );
-    await expect(page.locator('app-month-picker button[data-day]').first()).toBeVisible();
-    if ((await boton.count()) === 0) await page.getByRole('button', { name: 'Mes siguiente' }).click();
-    await boton.click();
+    await elegirDiaEnPicker(page, dia);
     const primera = page.locator('page-horario button.hora').first();
     await expect(primera).toBeVisible();
     const texto = (await primera.textContent())!.trim();

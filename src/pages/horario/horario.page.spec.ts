@@ -8,7 +8,7 @@ import { Trabajador } from '../../models/trabajador.models';
 import { Usuario, usuarioVacio } from '../../models/usuario.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { SAVED_SESSION_KEY } from '../../providers/current-user-global/saved-session';
-import { Fakes, configurePage, settle } from '../../testing/fakes';
+import { ENTRADAS_LOGIN, ENTRADA_EMAIL, Fakes, configurePage, settle } from '../../testing/fakes';
 import { HorarioPage } from './horario.page';
 
 const API = SETTINGS.serviceRoot + '/api/v1/app/';
@@ -399,26 +399,7 @@ describe('HorarioPage', () => {
         const dialogo = await alLogin(await abrir([38]));
         expect(dialogo.header).toBe('Login');
         expect(dialogo.message).toBeUndefined();
-        expect(dialogo.inputs).toEqual([
-          {
-            name: 'usuario',
-            placeholder: 'Email',
-            type: 'email',
-            value: '',
-            attributes: {
-              'aria-label': 'Email',
-              autocomplete: 'email',
-              inputmode: 'email',
-            },
-          },
-          {
-            name: 'pass',
-            placeholder: 'Contraseña',
-            type: 'password',
-            value: '',
-            attributes: { 'aria-label': 'Contraseña', autocomplete: 'current-password' },
-          },
-        ]);
+        expect(dialogo.inputs).toEqual(ENTRADAS_LOGIN);
         expect(dialogo.buttons.map((b) => [b.text, b.role])).toEqual([
           ['Cancelar', 'cancel'],
           ['Reservar', undefined],
@@ -544,19 +525,7 @@ describe('HorarioPage', () => {
         expect(f.dialogos.ultimo).toMatchObject({
           header: 'Recordar contraseña',
           message: 'Introduce su email para enviarle un enlace con el que elegir una nueva contraseña',
-          inputs: [
-            {
-              name: 'usuario',
-              placeholder: 'Email',
-              type: 'email',
-              value: '',
-              attributes: {
-                'aria-label': 'Email',
-                autocomplete: 'email',
-                inputmode: 'email',
-              },
-            },
-          ],
+          inputs: [ENTRADA_EMAIL],
         });
         expect(f.dialogos.ultimo.buttons.map((b) => [b.text, b.role])).toEqual([
           ['Cancelar', 'cancel'],
