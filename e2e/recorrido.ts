@@ -231,8 +231,23 @@ async function cerrarAlerta(page: Page, boton: string): Promise<void> {
 }
 
 export async function recorrer(page: Page, parada: Parada): Promise<void> {
-  // Transitions and pictures settle before each look.
-  const escanear = (p: Page, nombre: string) => p.waitForTimeout(500).then(() => parada.pantalla(nombre));
+  // Transitions (the iOS look's take longer) and pictures settle before each look.
+  const escanear = async (p: Page, nombre: string) => {
+    await p.waitForTimeout(300);
+    // Spinners turn for ever: only animations that end are waited for.
+    await p
+      .waitForFunction(
+        () =>
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+        undefined,
+        { timeout: 3000 },
+      )
+      .catch(() => undefined);
+    await p.waitForTimeout(200);
+    await parada.pantalla(nombre);
+  };
   const anillo = (_p: Page, tipo: string, control: Locator, etiqueta?: Locator) =>
     parada.control ? parada.control(tipo, control, etiqueta) : Promise.resolve();
   const dia = proximoDiaLaborable(9);
