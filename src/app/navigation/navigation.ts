@@ -173,7 +173,8 @@ export function seguirPantallas(doc: Document = document): void {
       }
       const enfocar = () => {
         // A customer already at work in the screen, or in a dialog over it, keeps the focus.
-        if (pagina.contains(doc.activeElement) || doc.querySelector('ion-alert:not(.overlay-hidden)')) return;
+        // (A dialog is in the page only while it is shown.)
+        if (pagina.contains(doc.activeElement) || doc.querySelector('ion-alert')) return;
         encabezado(pagina)?.focus({ preventScroll: true });
       };
       enfocar();
