@@ -34,7 +34,7 @@ process.env.E2E_SMTP_PORT ??= execFileSync(
 export const DATABASE = `.e2e/servicio-${SERVICE_PORT}.sqlite`;
 const COUNTER_BUILD = `.e2e/mostrador-${SERVICE_PORT}`;
 
-export default defineConfig({
+export default defineConfig<{ modo: 'md' | 'ios' }>({
   testDir: 'e2e',
   outputDir: `test-results/${APP_PORT}`,
   timeout: 30_000,
@@ -62,6 +62,16 @@ export default defineConfig({
       ],
     },
   },
+  // Every test in Ionic's Material look; those where the iOS look differs (its overlays' markup and
+  // styles, its inputs) again in the iOS look.
+  projects: [
+    { name: 'md', use: { modo: 'md' } },
+    {
+      name: 'ios',
+      use: { modo: 'ios' },
+      testMatch: ['accesibilidad.spec.ts', 'lectores.spec.ts', 'registro.spec.ts'],
+    },
+  ],
   webServer: [
     {
       // The counter is built for the service to serve it; the database is a fresh file that the

@@ -1,13 +1,13 @@
 import { expect, test } from './fixtures';
-import { cambioAlEnfocar, recorrer, recortes, tamanos, violacionesGraves } from './recorrido';
+import { cambioAlEnfocar, recorrer, recortes, tamanos, violaciones } from './recorrido';
 
-test('every screen and dialog: no serious axe-core violation, fingers-wide controls, visible focus', async ({
+test('every screen and dialog, failing states too: no axe-core violation, fingers-wide controls, visible focus', async ({
   page,
 }) => {
   test.setTimeout(150_000);
   await recorrer(page, {
     async pantalla(nombre) {
-      expect(await violacionesGraves(page), nombre).toEqual([]);
+      expect(await violaciones(page), nombre).toEqual([]);
       const pequenos = (await tamanos(page)).filter((o) => o.ancho < 44 || o.alto < 44);
       expect(pequenos, `${nombre}: controls under 44×44 px`).toEqual([]);
     },

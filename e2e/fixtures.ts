@@ -1,12 +1,21 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /**
- * Every page of the tests: the map service is unreachable here, so it fails at once. After each
- * test, once no overlay is open any more, the screen on top must be there for screen readers.
+ * Every page of the tests, in the project's Ionic mode: the map service is unreachable here, so it
+ * fails at once. After each test, once no overlay is open any more, the screen on top must be there
+ * for screen readers.
  */
-export const test = base.extend({
-  page: async ({ page }, use) => {
+export const test = base.extend<{ modo: 'md' | 'ios' }>({
+  // Ionic's look, and its overlays' markup: Material (md) or iOS. A project sets it.
+  modo: ['md', { option: true }],
+  page: async ({ page, modo }, use) => {
     await page.route('https://maps.googleapis.com/**', (route) => route.abort());
+    // Ionic's set-up reads what the page finds in window.Ionic.config before the app's own settings.
+    if (modo === 'ios') {
+      await page.addInitScript(() => {
+        (window as unknown as { Ionic: unknown }).Ionic = { config: { mode: 'ios' } };
+      });
+    }
     await use(page);
     await expectPantallaAccesible(page);
   },
@@ -78,4 +87,15 @@ export function proximoDiaLaborable(dias = 7): Date {
     );
   while (dia.getDay() === 0 || dia.getDay() === 6 || festivo()) dia.setDate(dia.getDate() + 1);
   return dia;
+}
+
+/** On the day picker: moves to that day's month when needed and picks it. */
+export async function elegirDiaEnPicker(page: Page, dia: Date): Promise<void> {
+  const boton = page.locator(
+    `app-month-picker button[data-year="${dia.getFullYear()}"][data-month="${dia.getMonth() + 1}"]` +
+      `[data-day="${dia.getDate()}"]`,
+  );
+  await expect(page.locator('app-month-picker button[data-day]').first()).toBeVisible();
+  if ((await boton.count()) === 0) await page.getByRole('button', { name: 'Mes siguiente' }).click();
+  await boton.click();
 }

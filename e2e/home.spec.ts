@@ -25,12 +25,16 @@ test('a customer signs in, sees their buttons, and stays signed in after a reloa
   await expect(page.getByText('Ana Pérez')).toBeVisible();
 });
 
-test('a wrong password is told apart and the dialog comes back empty', async ({ page, request }) => {
+test('a wrong password is told apart and the dialog comes back with the e-mail typed', async ({
+  page,
+  request,
+}) => {
   const ana = await crearCliente(request);
   await page.goto('/');
   await iniciarSesion(page, { email: ana.email, password: 'no-es-esta' });
   await expect(page.getByText('El email o la contraseña son erróneos.')).toBeVisible();
-  await expect(page.locator('ion-alert').getByPlaceholder('Email')).toHaveValue('');
+  await expect(page.locator('ion-alert').getByPlaceholder('Email')).toHaveValue(ana.email);
+  await expect(page.locator('ion-alert').getByPlaceholder('Contraseña')).toHaveValue('');
 });
 
 test('sign-out returns to the guest state and forgets the customer', async ({ page, request }) => {

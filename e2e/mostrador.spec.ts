@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { crearCliente, expect, proximoDiaLaborable, SERVICE, test } from './fixtures';
-import { violacionesGraves } from './recorrido';
+import { violaciones } from './recorrido';
 
 // A day at the shop's counter, beside the customer app, on the same service.
 
@@ -22,7 +22,7 @@ function enlaceDelDueno(email: string): string {
 }
 
 async function sinViolaciones(page: Page) {
-  expect(await violacionesGraves(page)).toEqual([]);
+  expect(await violaciones(page)).toEqual([]);
 }
 
 async function irAlDia(page: Page, dia: string) {

@@ -25,16 +25,15 @@ export interface Objetivo {
  */
 const FALSOS_POSITIVOS: { regla: string; nodo: RegExp; motivo: string }[] = [];
 
-/** axe-core's serious and critical violations on the screen or dialog on show, node by node. */
-export async function violacionesGraves(page: Page): Promise<string[]> {
+/** axe-core's violations of any impact on the screen or dialog on show, node by node. */
+export async function violaciones(page: Page): Promise<string[]> {
   const r = await new AxeBuilder({ page }).analyze();
   const fuera: string[] = [];
   for (const v of r.violations) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     for (const n of v.nodes) {
       const donde = JSON.stringify(n.target);
       if (FALSOS_POSITIVOS.some((f) => f.regla === v.id && f.nodo.test(donde))) continue;
-      fuera.push(`${v.id} ${donde}: ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`);
+      fuera.push(`${v.id} (${v.impact}) ${donde}: ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`);
     }
   }
   return fuera;
@@ -232,8 +231,23 @@ async function cerrarAlerta(page: Page, boton: string): Promise<void> {
 }
 
 export async function recorrer(page: Page, parada: Parada): Promise<void> {
-  // Transitions and pictures settle before each look.
-  const escanear = (p: Page, nombre: string) => p.waitForTimeout(500).then(() => parada.pantalla(nombre));
+  // Transitions (the iOS look's take longer) and pictures settle before each look.
+  const escanear = async (p: Page, nombre: string) => {
+    await p.waitForTimeout(300);
+    // Spinners turn for ever: only animations that end are waited for.
+    await p
+      .waitForFunction(
+        () =>
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+        undefined,
+        { timeout: 3000 },
+      )
+      .catch(() => undefined);
+    await p.waitForTimeout(200);
+    await parada.pantalla(nombre);
+  };
   const anillo = (_p: Page, tipo: string, control: Locator, etiqueta?: Locator) =>
     parada.control ? parada.control(tipo, control, etiqueta) : Promise.resolve();
   const dia = proximoDiaLaborable(9);
@@ -248,7 +262,16 @@ export async function recorrer(page: Page, parada: Parada): Promise<void> {
   await escanear(page, 'dialog Login (home)');
   await anillo(page, 'dialog input', alerta(page).getByPlaceholder('Email'));
   await anillo(page, 'dialog button', alerta(page).getByRole('button', { name: 'Cancelar' }));
+  // A wrong password: the notice says so over the dialog, which asks again.
+  await alerta(page).getByPlaceholder('Email').fill('nadie@morvela.test');
+  await alerta(page).getByPlaceholder('Contraseña').fill('no-es-esta-1');
+  await alerta(page).getByRole('button', { name: 'Login' }).click();
+  await page.locator('ion-toast').filter({ hasText: 'erróneos' }).waitFor();
+  await alerta(page).getByPlaceholder('Email').waitFor();
+  await escanear(page, 'dialog Login (home, wrong password, notice)');
   await cerrarAlerta(page, 'Cancelar');
+  await escanear(page, 'home (visitor, notice)');
+  await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 6000 });
 
   await page.getByAltText('Pedir cita').click();
   await page.locator('page-servicios button.servicio').first().waitFor();
@@ -321,11 +344,18 @@ export async function recorrer(page: Page, parada: Parada): Promise<void> {
   await modal.getByText('Debe rellenar todos los campos.').waitFor();
   await escanear(page, 'registration (error)');
 
+  // An address without its domain and a password too short for the service.
   await modal.getByLabel('Nombre').fill('Lucía Gómez');
-  await modal.getByLabel('Email', { exact: true }).fill(`cifras-${Date.now()}@morvela.test`);
+  await modal.getByLabel('Email', { exact: true }).fill('lucia.gomez');
   await modal.getByLabel('Teléfono').fill('600111222');
-  await modal.getByLabel('Contraseña').fill('clave-segura-9');
+  await modal.getByLabel('Contraseña').fill('corta');
   await modal.getByRole('checkbox').click();
+  await modal.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await page.waitForTimeout(1500);
+  await escanear(page, 'registration (wrong fields)');
+
+  await modal.getByLabel('Email', { exact: true }).fill(`cifras-${Date.now()}@morvela.test`);
+  await modal.getByLabel('Contraseña').fill('clave-segura-9');
   await modal.getByRole('button', { name: 'Registrar', exact: true }).click();
   await page.getByAltText('Inicio').waitFor();
   await page.locator('ion-modal').waitFor({ state: 'detached' });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { crearCliente, expect, proximoDiaLaborable, test } from './fixtures';
+import { crearCliente, elegirDiaEnPicker, expect, proximoDiaLaborable, test } from './fixtures';
 
 /** As a visitor: the first service, that day, the first free time, then "Registrar" in the dialog. */
 async function abrirRegistro(page: Page, dia: Date): Promise<{ servicio: string; hora: string }> {
@@ -10,13 +10,7 @@ async function abrirRegistro(page: Page, dia: Date): Promise<{ servicio: string;
   await expect(primero).toBeVisible();
   const servicio = (await primero.locator('.nombre').textContent())?.trim() ?? '';
   await primero.click();
-  const boton = page.locator(
-    `app-month-picker button[data-year="${dia.getFullYear()}"][data-month="${dia.getMonth() + 1}"]` +
-      `[data-day="${dia.getDate()}"]`,
-  );
-  await expect(page.locator('app-month-picker button[data-day]').first()).toBeVisible();
-  if ((await boton.count()) === 0) await page.getByRole('button', { name: 'Mes siguiente' }).click();
-  await boton.click();
+  await elegirDiaEnPicker(page, dia);
   const fila = page.locator('page-horario button.hora').first();
   await expect(fila).toBeVisible();
   const hora = /(\d\d:\d\d)/.exec((await fila.textContent()) ?? '')?.[1] ?? '';

@@ -108,7 +108,10 @@ test('from a service to a day: today to a month on, no Sundays, and back again',
   const picker = page.locator('app-month-picker');
   await expect(picker.locator('.titulo')).toHaveText(`${nombreMes(mes)} ${anio}`);
   await expect(picker.locator('.semana')).toHaveText(['LUN', 'MAR', 'MIE', 'JUE', 'VIE', 'SAB', 'DOM']);
-  await expect(picker.locator(`button[data-day="${d}"]`)).toHaveAttribute('aria-pressed', 'true');
+  // The marked day is the grid's selected cell, not a pressed toggle.
+  await expect(
+    picker.getByRole('gridcell', { selected: true }).locator(`button[data-day="${d}"]`),
+  ).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Mes anterior' })).toBeDisabled();
 
   const comprobarMes = async () => {
@@ -148,8 +151,8 @@ test('from a service to a day: today to a month on, no Sundays, and back again',
   await page.locator('page-horario').getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/calendario$/);
   await expect(boton).toBeVisible();
-  await expect(boton).toHaveAttribute('aria-pressed', 'true');
-  await expect(picker.locator('button[aria-pressed="true"]')).toHaveCount(1);
+  await expect(picker.getByRole('gridcell', { selected: true })).toHaveCount(1);
+  await expect(picker.getByRole('gridcell', { selected: true })).toContainText(String(elegible.dia));
 
   // Another pick opens another hours screen, still with the service as a whole record.
   await boton.click();

@@ -2,6 +2,7 @@
 (function () {
   var form = document.getElementById('formulario');
   var aviso = document.getElementById('aviso');
+  var pass2 = document.getElementById('pass2');
   var token = location.hash.slice(1);
   var words = {
     si: 'Tu contraseña se ha cambiado. Ya puedes entrar en la app con ella.',
@@ -14,10 +15,16 @@
   form.addEventListener('submit', function (event) {
     event.preventDefault();
     var pass = document.getElementById('pass').value;
-    if (pass !== document.getElementById('pass2').value) {
+    if (pass !== pass2.value) {
+      // The second field is the one to correct: marked, described by the message and focused.
+      pass2.setAttribute('aria-invalid', 'true');
+      pass2.setAttribute('aria-describedby', 'aviso');
       aviso.textContent = 'Las contraseñas deben ser iguales.';
+      pass2.focus();
       return;
     }
+    pass2.removeAttribute('aria-invalid');
+    pass2.removeAttribute('aria-describedby');
     fetch('/api/pmv/cliente/restablecer', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -267,11 +267,14 @@ export const resetPageRoutes: FastifyPluginAsync<{ passwordMinLength: number }> 
   app,
   { passwordMinLength },
 ) => {
-  // The page and its script are read once; the page says the shortest password this service takes.
-  const page = readFileSync(path.join(PAGES_DIR, 'restablecer.html'), 'utf8').replace(
-    '{{min}}',
-    String(passwordMinLength),
-  );
+  // The page and its script are read once; the page says the shortest password this service takes
+  // and carries the shop's heading font within it.
+  const page = readFileSync(path.join(PAGES_DIR, 'restablecer.html'), 'utf8')
+    .replace('{{min}}', String(passwordMinLength))
+    .replace(
+      '{{fuente}}',
+      readFileSync(path.join(PAGES_DIR, 'playfair-display-700.woff2')).toString('base64'),
+    );
   const script = readFileSync(path.join(PAGES_DIR, 'restablecer.js'), 'utf8');
 
   app.get('/restablecer', async (_request, reply) => {
@@ -279,7 +282,7 @@ export const resetPageRoutes: FastifyPluginAsync<{ passwordMinLength: number }> 
       .type('text/html; charset=utf-8')
       .header(
         'content-security-policy',
-        "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'",
+        "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'; font-src data:",
       )
       .header('referrer-policy', 'no-referrer')
       .header('cache-control', 'no-store');

@@ -18,7 +18,9 @@ const pageTransition: AnimationBuilder = (base, opts: Parameters<typeof mdTransi
  * which brings the modal controller along when it is first needed.
  */
 export function provideIonic(options: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
-  const config = { navAnimation: pageTransition, ...options };
+  // Asked for less motion, screens and dialogs change at once instead of sliding.
+  const quieto = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  const config = { navAnimation: pageTransition, ...(quieto && { animated: false }), ...options };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

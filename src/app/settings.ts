@@ -13,6 +13,8 @@ export interface Settings {
   shopPhoneDial: string;
   /** The shop's clock, in which the service's slots are given: an IANA time zone. */
   shopTimeZone: string;
+  /** The shortest password the booking service takes: registration says so before it sends. */
+  passwordMinLength: number;
 }
 
 declare const MORVELA_SETTINGS: Partial<Settings> | undefined;
@@ -27,6 +29,7 @@ export const DEFAULTS: Settings = {
   shopPhoneDisplay: '986 123 456',
   shopPhoneDial: '+34986123456',
   shopTimeZone: 'Europe/Madrid',
+  passwordMinLength: 8,
 };
 
 /** The variable that sets each setting at build time, and where it goes (`key` or `key.member`). */
@@ -42,6 +45,7 @@ export const BUILD_VARIABLES = {
   SHOP_PHONE_DISPLAY: 'shopPhoneDisplay',
   SHOP_PHONE_DIAL: 'shopPhoneDial',
   SHOP_TIME_ZONE: 'shopTimeZone',
+  PASSWORD_MIN_LENGTH: 'passwordMinLength',
 } as const;
 
 const built: Partial<Settings> = typeof MORVELA_SETTINGS === 'undefined' ? {} : MORVELA_SETTINGS;

@@ -165,3 +165,22 @@ export function configurePage(extra: Provider[] = []): {
     session: TestBed.inject(CurrentUserGlobalProvider),
   };
 }
+
+/** What the dialogs' e-mail and password inputs must carry: named, typed, and marked for autofill. */
+export const ENTRADA_EMAIL = {
+  name: 'usuario',
+  placeholder: 'Email',
+  type: 'text',
+  value: '',
+  attributes: { 'aria-label': 'Email', autocomplete: 'email', inputmode: 'email' },
+};
+export const ENTRADAS_LOGIN = [
+  ENTRADA_EMAIL,
+  {
+    name: 'pass',
+    placeholder: 'Contraseña',
+    type: 'password',
+    value: '',
+    attributes: { 'aria-label': 'Contraseña', autocomplete: 'current-password' },
+  },
+];

@@ -134,13 +134,13 @@ export interface Dialogo {
 }
 
 /** The screen on top of the navigation stack. */
-function pantallaArriba(doc: Document): HTMLElement | undefined {
+export function pantallaArriba(doc: Document): HTMLElement | undefined {
   const paginas = doc.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
   return paginas[paginas.length - 1];
 }
 
 /** The screen's one level-1 heading, ready to take the focus. */
-function encabezado(pagina: Element | undefined): HTMLElement | null {
+export function encabezado(pagina: Element | undefined): HTMLElement | null {
   const h1 = pagina?.querySelector<HTMLElement>('h1') ?? null;
   h1?.setAttribute('tabindex', '-1');
   return h1;
@@ -172,8 +172,10 @@ export function seguirPantallas(doc: Document = document): void {
         return;
       }
       const enfocar = () => {
-        // A customer already at work in the screen keeps the focus.
-        if (!pagina.contains(doc.activeElement)) encabezado(pagina)?.focus({ preventScroll: true });
+        // A customer already at work in the screen, or in a dialog over it, keeps the focus.
+        // (A dialog is in the page only while it is shown.)
+        if (pagina.contains(doc.activeElement) || doc.querySelector('ion-alert')) return;
+        encabezado(pagina)?.focus({ preventScroll: true });
       };
       enfocar();
       // A dialog: again once Ionic has done with the focus on showing it.

@@ -3,6 +3,14 @@ import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 const BLOQUEO = 'cargando';
 
 /**
+ * Where the focus goes as overlays close (see foco.ts): set up with the first dialog, which
+ * every chain of dialogs, spinners and notices that closes on the customer starts with.
+ */
+export const seguirFoco = (): Promise<void> => import('./foco').then((m) => m.seguirFoco());
+/** The spinner's name, for screen readers: it has no text of its own. */
+export const CARGANDO = 'Cargando';
+
+/**
  * Spinners asked for and not yet dismissed (while there is one, the screen takes no taps), and
  * the overlays on their way out. Ionic counts an overlay that is leaving as still open: two that
  * leave together each take the other for the last one, and the app stays hidden from screen
@@ -104,7 +112,14 @@ export class Cargando {
       this.injector.get(m.LoadingController),
     );
     return new Indicador(
-      controller.then((c) => c.create({ spinner: 'crescent', backdropDismiss: false, animated: false })),
+      controller.then((c) =>
+        c.create({
+          spinner: 'crescent',
+          backdropDismiss: false,
+          animated: false,
+          htmlAttributes: { 'aria-label': CARGANDO },
+        }),
+      ),
       this.abiertos,
     );
   }

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertButton, AlertInput } from '@ionic/core/components';
-import { Abiertos } from './cargando';
+import { Abiertos, seguirFoco } from './cargando';
 
 export interface Dialogo {
   header: string;
@@ -10,10 +10,37 @@ export interface Dialogo {
   buttons: AlertButton[];
 }
 
-/** The e-mail and password inputs of the sign-in dialogs. */
-export const ENTRADAS_LOGIN: AlertInput[] = [
-  { name: 'usuario', placeholder: 'Email', type: 'text' },
-  { name: 'pass', placeholder: 'Contraseña', type: 'password' },
+/**
+ * A dialog's input, named for screen readers as its placeholder says (the placeholder goes as
+ * soon as something is typed), and with what it is for, so that phones and password managers
+ * offer to fill it.
+ */
+export function entrada(
+  name: string,
+  placeholder: string,
+  proposito: 'email' | 'current-password' | 'new-password',
+  value = '',
+): AlertInput {
+  const email = proposito === 'email';
+  return {
+    name,
+    placeholder,
+    // The e-mail is a text field: what is typed reaches the checks as typed, blanks included (an
+    // e-mail field would trim them). Its keyboard and autofill come from inputmode and autocomplete.
+    type: email ? 'text' : 'password',
+    value,
+    attributes: {
+      'aria-label': placeholder,
+      autocomplete: proposito,
+      ...(email && { inputmode: 'email' }),
+    },
+  };
+}
+
+/** The e-mail and password inputs of the sign-in dialogs; the e-mail as typed last, if any. */
+export const entradasLogin = (email = ''): AlertInput[] => [
+  entrada('usuario', 'Email', 'email', email),
+  entrada('pass', 'Contraseña', 'current-password'),
 ];
 
 @Injectable({ providedIn: 'root' })
@@ -27,7 +54,10 @@ export class Dialogos {
    */
   async mostrar(dialogo: Dialogo): Promise<HTMLIonAlertElement | undefined> {
     try {
-      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const [{ AlertController }] = await Promise.all([
+        import('@ionic/angular/alert-controller'),
+        seguirFoco(),
+      ]);
       const alerta = await this.injector.get(AlertController).create({ ...dialogo, backdropDismiss: true });
       // A spinner asked for from a button goes only once the dialog has left the screen.
       void alerta

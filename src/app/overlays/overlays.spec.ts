@@ -40,23 +40,32 @@ describe('the shared furniture', () => {
 
   it('shows every notice at the top for three seconds with "Ok"', async () => {
     TestBed.inject(Avisos).mostrar('Debe rellenar todos los campos.');
-    await settle();
+    await vi.waitFor(() => expect(creado['toast']).toBeDefined());
     expect(creado['toast']).toEqual([
       {
         message: 'Debe rellenar todos los campos.',
         position: 'top',
+        // Below the header bar of the screen on top (none here).
+        positionAnchor: undefined,
         duration: 3000,
         buttons: [{ text: 'Ok', role: 'cancel' }],
       },
     ]);
   });
 
-  it('makes a spinner without text that taps cannot close', async () => {
+  it('makes a spinner without text, named for screen readers, that taps cannot close', async () => {
     const indicador = TestBed.inject(Cargando).mostrar();
     await settle();
     // Left up, it would keep the page from taking taps in whichever test runs next.
     indicador.dismiss();
-    expect(creado['loading']).toEqual([{ spinner: 'crescent', backdropDismiss: false, animated: false }]);
+    expect(creado['loading']).toEqual([
+      {
+        spinner: 'crescent',
+        backdropDismiss: false,
+        animated: false,
+        htmlAttributes: { 'aria-label': 'Cargando' },
+      },
+    ]);
   });
 
   it('passes a dialog on as it is given', async () => {

@@ -1,5 +1,6 @@
 import { Directive, OnInit, WritableSignal, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { Anuncios, textoLista } from '../overlays/anuncios';
 import { Avisos } from '../overlays/avisos';
 import { Cargando, Indicador } from '../overlays/cargando';
 import { ERROR_CONEXION } from '../overlays/mensajes';
@@ -16,11 +17,14 @@ export abstract class Escaparate<T> implements OnInit {
   protected http = inject(HttpServiceProvider);
   private avisos = inject(Avisos);
   private cargando = inject(Cargando);
+  private anuncios = inject(Anuncios);
 
   load?: Indicador;
   private cargado = false;
 
   protected abstract readonly lista: WritableSignal<T[]>;
+  /** What the list's arrival says: one, several, and the text of the empty list. */
+  protected abstract readonly nombres: [una: string, varias: string, vacia: string];
   protected abstract pedir$(token: string): Observable<Respuesta>;
   /** The reply read into the list's records. */
   protected abstract leer(respuesta: unknown): T[];
@@ -39,6 +43,7 @@ export abstract class Escaparate<T> implements OnInit {
   getOffersSuccess(respuesta: unknown): void {
     this.load?.dismiss();
     this.lista.set(this.leer(respuesta));
+    this.anuncios.anunciar(textoLista(this.lista().length, ...this.nombres));
   }
 
   catchError(_fallo?: Fallo): void {

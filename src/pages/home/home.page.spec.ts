@@ -5,7 +5,7 @@ import { SETTINGS } from '../../app/settings';
 import { Usuario, usuarioVacio } from '../../models/usuario.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { SAVED_SESSION_KEY } from '../../providers/current-user-global/saved-session';
-import { Fakes, configurePage, settle } from '../../testing/fakes';
+import { ENTRADAS_LOGIN, Fakes, configurePage, settle } from '../../testing/fakes';
 import { HomePage } from './home.page';
 
 const LOGIN = SETTINGS.serviceRoot + '/api/pmv/cliente/login';
@@ -88,10 +88,7 @@ describe('HomePage', () => {
       const v = await render();
       v.page.login();
       expect(f.dialogos.ultimo.header).toBe('Login');
-      expect(f.dialogos.ultimo.inputs).toEqual([
-        { name: 'usuario', placeholder: 'Email', type: 'text' },
-        { name: 'pass', placeholder: 'Contraseña', type: 'password' },
-      ]);
+      expect(f.dialogos.ultimo.inputs).toEqual(ENTRADAS_LOGIN);
       expect(f.dialogos.ultimo.buttons.map((b) => b.text)).toEqual(['Cancelar', 'Login']);
       f.dialogos.pulsar('Login', { usuario: ' ana@morvela.es', pass: 'x y' });
       const req = backend.expectOne(LOGIN);
@@ -135,6 +132,8 @@ describe('HomePage', () => {
       expect(f.cargando.ninguno).toBe(true);
       expect(f.dialogos.abiertos).toHaveLength(2);
       expect(v.saludo()).toBe('Invitado');
+      // The dialog that asks again keeps the e-mail typed, never the password.
+      expect(f.dialogos.ultimo.inputs?.map((i) => i.value)).toEqual(['a', '']);
     });
 
     it('adopts nothing from a reply without the login members', async () => {

@@ -8,7 +8,7 @@ import { Avisos } from '../../app/overlays/avisos';
 import { BarraComponent } from '../../app/widgets/barra.component';
 import { IconoComponent } from '../../app/widgets/icono.component';
 import { Cargando, Indicador } from '../../app/overlays/cargando';
-import { Dialogos } from '../../app/overlays/dialogos';
+import { Dialogos, entrada } from '../../app/overlays/dialogos';
 import { Navegacion } from '../../app/navigation/navigation';
 import { ERROR_INESPERADO } from '../../app/overlays/mensajes';
 import { usuarioVacio } from '../../models/usuario.models';
@@ -139,8 +139,8 @@ export class HomePage {
     void this.dialogos.mostrar({
       header: 'Cambiar contraseña',
       inputs: [
-        { name: 'password', placeholder: 'Nueva contraseña', type: 'password' },
-        { name: 'password2', placeholder: 'Repetir contraseña', type: 'password' },
+        entrada('password', 'Nueva contraseña', 'new-password'),
+        entrada('password2', 'Repetir contraseña', 'new-password'),
       ],
       buttons: [
         { text: 'Cancelar', role: 'cancel' },

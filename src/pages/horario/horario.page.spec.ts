@@ -8,7 +8,7 @@ import { Trabajador } from '../../models/trabajador.models';
 import { Usuario, usuarioVacio } from '../../models/usuario.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { SAVED_SESSION_KEY } from '../../providers/current-user-global/saved-session';
-import { Fakes, configurePage, settle } from '../../testing/fakes';
+import { ENTRADAS_LOGIN, ENTRADA_EMAIL, Fakes, configurePage, settle } from '../../testing/fakes';
 import { HorarioPage } from './horario.page';
 
 const API = SETTINGS.serviceRoot + '/api/v1/app/';
@@ -275,7 +275,8 @@ describe('HorarioPage', () => {
     });
 
     it.each([
-      ['a refusal', (r: TestRequest) => r.flush({ mensaje: 'ocupado' }), RESERVA_FALLIDA],
+      ['a refusal', (r: TestRequest) => r.flush({ mensaje: 'no' }), RESERVA_FALLIDA],
+      ['a word it does not know', (r: TestRequest) => r.flush({ mensaje: 'duracion' }), RESERVA_FALLIDA],
       ['a reply without a word', (r: TestRequest) => r.flush({}), RESERVA_FALLIDA],
       [
         'a failure',
@@ -296,6 +297,39 @@ describe('HorarioPage', () => {
         expect(v.textosFilas()).toEqual(['Reservar a las 09:30 h']);
         await pulsarFila(v);
         backend.expectOne(BOOK);
+      },
+    );
+
+    it.each([
+      ['ocupado', 'Esa hora se acaba de ocupar. Elija otra de la lista.'],
+      ['pasado', 'Esa hora ya ha pasado. Elija otra de la lista.'],
+      ['antelacion', 'Esa hora está demasiado cerca para reservarla. Elija una más tarde.'],
+    ])('after "%s" says so and asks for the hours again, so the taken hour goes', async (word, aviso) => {
+      const v = await abrir([36, 38]);
+      await pulsarFila(v, 1);
+      backend.expectOne(BOOK).flush({ mensaje: word });
+      await v.refresh();
+      expect(f.avisos.textos).toEqual([aviso]);
+      expect(f.cargando.ninguno).toBe(false);
+      backend.expectOne(HOURS).flush({ mensaje: [{ hora: 36 }] });
+      await v.refresh();
+      expect(v.textosFilas()).toEqual(['Reservar a las 09:00 h']);
+      expect(f.cargando.ninguno).toBe(true);
+      await pulsarFila(v, 0);
+      expect(backend.expectOne(BOOK).request.body.franja).toBe(36);
+    });
+
+    it.each(['limite', 'horizonte', 'cerrado', 'bloqueado'])(
+      'after "%s" says why and keeps the list as it is',
+      async (word) => {
+        const v = await abrir([38]);
+        await pulsarFila(v);
+        backend.expectOne(BOOK).flush({ mensaje: word });
+        await v.refresh();
+        expect(f.avisos.textos).toHaveLength(1);
+        expect(f.avisos.textos[0]).not.toBe(RESERVA_FALLIDA);
+        backend.expectNone(HOURS);
+        expect(v.textosFilas()).toEqual(['Reservar a las 09:30 h']);
       },
     );
 
@@ -365,10 +399,7 @@ describe('HorarioPage', () => {
         const dialogo = await alLogin(await abrir([38]));
         expect(dialogo.header).toBe('Login');
         expect(dialogo.message).toBeUndefined();
-        expect(dialogo.inputs).toEqual([
-          { name: 'usuario', placeholder: 'Email', type: 'text' },
-          { name: 'pass', placeholder: 'Contraseña', type: 'password' },
-        ]);
+        expect(dialogo.inputs).toEqual(ENTRADAS_LOGIN);
         expect(dialogo.buttons.map((b) => [b.text, b.role])).toEqual([
           ['Cancelar', 'cancel'],
           ['Reservar', undefined],
@@ -493,8 +524,8 @@ describe('HorarioPage', () => {
         await alRecordar();
         expect(f.dialogos.ultimo).toMatchObject({
           header: 'Recordar contraseña',
-          message: 'Introduce su email para enviarle su contraseña',
-          inputs: [{ name: 'usuario', placeholder: 'Email', type: 'text' }],
+          message: 'Introduce su email para enviarle un enlace con el que elegir una nueva contraseña',
+          inputs: [ENTRADA_EMAIL],
         });
         expect(f.dialogos.ultimo.buttons.map((b) => [b.text, b.role])).toEqual([
           ['Cancelar', 'cancel'],

@@ -1,13 +1,14 @@
 import { Component, ElementRef, OnInit, computed, inject, input, signal, viewChildren } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { Anuncios, textoLista } from '../../app/overlays/anuncios';
 import { Avisos } from '../../app/overlays/avisos';
 import { BarraComponent } from '../../app/widgets/barra.component';
 import { Cargando, Indicador } from '../../app/overlays/cargando';
-import { Dialogos } from '../../app/overlays/dialogos';
+import { Dialogos, entrada } from '../../app/overlays/dialogos';
 import { Navegacion } from '../../app/navigation/navigation';
 import { enSuTurno } from '../../app/navigation/en-su-turno';
-import { ERROR_CONEXION, ERROR_RESERVA } from '../../app/overlays/mensajes';
+import { ERROR_CONEXION } from '../../app/overlays/mensajes';
 import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Horario } from '../../models/horario.models';
 import { Servicio } from '../../models/servicio.models';
@@ -15,6 +16,7 @@ import { formatearFecha, leerEntero } from '../../models/formato';
 import { Trabajador } from '../../models/trabajador.models';
 import { PipesModule } from '../../pipes/pipes.module';
 import { BookingFlow, Cita } from '../../providers/booking/booking-flow';
+import { horasCaducadas, mensajeRechazo } from '../../providers/booking/rechazos';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { LoginReply } from '../../providers/current-user-global/login-reply';
 import { DatosLogin, SignInFlow } from '../../providers/current-user-global/sign-in-flow';
@@ -33,7 +35,8 @@ const EMAIL_ENVIADO = 'El email se ha enviado correctamente.';
 const PARA_RESERVAR =
   'Para reservar debes estar registrado, si lo estas pulsa Login para introducir tus datos. ' +
   'Si no estás registrado pulsa en Registrar';
-const INTRODUCE_EMAIL = 'Introduce su email para enviarle su contraseña';
+// The service mails a link to choose a new password, never the password itself.
+const INTRODUCE_EMAIL = 'Introduce su email para enviarle un enlace con el que elegir una nueva contraseña';
 
 /** Stands in only when the screen was opened without its parameters. */
 const SIN_SERVICIO = new Servicio('', '', '', '', '', '', '', '');
@@ -54,6 +57,7 @@ export class HorarioPage implements OnInit {
   private dialogos = inject(Dialogos);
   private entrada = inject(SignInFlow);
   private reservas = inject(BookingFlow);
+  private anuncios = inject(Anuncios);
 
   readonly servicio = input<Servicio>();
   readonly dia = input<Date>();
@@ -113,6 +117,11 @@ export class HorarioPage implements OnInit {
     // Without a worker there is nothing to ask the hours of, and nothing to book.
     if (!trabajador) return this.catchError();
     this.trabajador = trabajador;
+    this.pedirHoras();
+  }
+
+  /** The worker's free slots for the day; asked again when a booking finds the list out of date. */
+  private pedirHoras(): void {
     this.http
       .getHours$(
         this.sesion.getRequestToken(),
@@ -147,11 +156,19 @@ export class HorarioPage implements OnInit {
         return n !== undefined && n % 2 === 0;
       }),
     );
+    this.anunciarHoras();
   }
 
   getEmptyMessageSuccess(respuesta: unknown): void {
     this.load?.dismiss();
     this.mensaje.set(leerMensajeDelDia(respuesta) ?? SIN_HORAS);
+    this.anunciarHoras();
+  }
+
+  private anunciarHoras(): void {
+    this.anuncios.anunciar(
+      textoLista(this.horario().length, 'hora disponible', 'horas disponibles', this.mensaje()),
+    );
   }
 
   catchError(_fallo?: Fallo): void {
@@ -192,7 +209,7 @@ export class HorarioPage implements OnInit {
     void this.dialogos.mostrar({
       header: 'Recordar contraseña',
       message: INTRODUCE_EMAIL,
-      inputs: [{ name: 'usuario', placeholder: 'Email', type: 'text' }],
+      inputs: [entrada('usuario', 'Email', 'email')],
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Enviar', handler: (datos: DatosLogin) => this.enviarRecordatorio(datos) },
@@ -250,9 +267,15 @@ export class HorarioPage implements OnInit {
 
   doAppointmentSuccess(respuesta: Respuesta<PalabraReserva>): void {
     this.load?.dismiss();
-    if (palabra(respuesta) !== 'si') {
+    const dicho = palabra(respuesta);
+    if (dicho !== 'si') {
       this.reservando = false;
-      this.avisos.mostrar(ERROR_RESERVA);
+      this.avisos.mostrar(mensajeRechazo(dicho));
+      // The hour on show was taken or has come too close: the list is brought up to date.
+      if (horasCaducadas(dicho)) {
+        this.load = this.cargando.mostrar();
+        this.pedirHoras();
+      }
       return;
     }
     // Taps stay ignored: the screen is about to go.

@@ -1,6 +1,7 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { Anuncios, textoLista } from '../../app/overlays/anuncios';
 import { Avisos } from '../../app/overlays/avisos';
 import { BarraComponent } from '../../app/widgets/barra.component';
 import { Cargando, Indicador } from '../../app/overlays/cargando';
@@ -36,6 +37,8 @@ export function estadoReserva(reserva: Reserva): EstadoReserva {
   return undefined;
 }
 
+export const SIN_RESERVAS = 'Actualmente no tiene ninguna reserva';
+
 @Component({
   selector: 'page-misreservas',
   templateUrl: 'misreservas.page.html',
@@ -48,8 +51,10 @@ export class MisreservasPage implements OnInit {
   private dialogos = inject(Dialogos);
   private avisos = inject(Avisos);
   private cargando = inject(Cargando);
+  private anuncios = inject(Anuncios);
 
   readonly reservas = signal<Reserva[]>([]);
+  readonly vacia = SIN_RESERVAS;
   position?: number;
   load?: Indicador;
   private cargado = false;
@@ -75,6 +80,7 @@ export class MisreservasPage implements OnInit {
   getUserAppointmentsSuccess(respuesta: unknown): void {
     this.load?.dismiss();
     this.reservas.set(leerReservas(respuesta));
+    this.anuncios.anunciar(textoLista(this.reservas().length, 'reserva', 'reservas', SIN_RESERVAS));
   }
 
   catchError(_fallo?: Fallo): void {

@@ -9,6 +9,8 @@ import { Escaparate } from '../../app/widgets/escaparate';
 import { TarjetaComponent } from '../../app/widgets/tarjeta.component';
 import { leerOfertas } from '../../providers/http-service/replies';
 
+export const SIN_OFERTAS = 'No hay ofertas disponibles en este momento';
+
 @Component({
   selector: 'page-ofertas',
   templateUrl: 'ofertas.page.html',
@@ -17,6 +19,8 @@ import { leerOfertas } from '../../providers/http-service/replies';
 export class OfertasPage extends Escaparate<Ofertas> {
   readonly ofertas = signal<Ofertas[]>([]);
   protected readonly lista = this.ofertas;
+  readonly vacia = SIN_OFERTAS;
+  protected readonly nombres: [string, string, string] = ['oferta', 'ofertas', SIN_OFERTAS];
 
   protected pedir$(token: string) {
     return this.http.getOffers$(token);

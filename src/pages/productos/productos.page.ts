@@ -13,6 +13,8 @@ import { leerProductos } from '../../providers/http-service/replies';
 /** The shop's product pictures live on its web site, in the shop's own folder. */
 export const CARPETA_FOTOS = SETTINGS.webSiteRoot + '/img/' + SHOP_FOLDER + '/';
 
+export const SIN_PRODUCTOS = 'No hay productos disponibles en este momento';
+
 @Component({
   selector: 'page-productos',
   templateUrl: 'productos.page.html',
@@ -21,7 +23,9 @@ export const CARPETA_FOTOS = SETTINGS.webSiteRoot + '/img/' + SHOP_FOLDER + '/';
 export class ProductosPage extends Escaparate<Productos> {
   readonly productos = signal<Productos[]>([]);
   protected readonly lista = this.productos;
+  protected readonly nombres: [string, string, string] = ['producto', 'productos', SIN_PRODUCTOS];
   readonly carpeta = CARPETA_FOTOS;
+  readonly vacia = SIN_PRODUCTOS;
 
   protected pedir$(token: string) {
     return this.http.getProducts$(token);

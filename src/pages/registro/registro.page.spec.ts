@@ -199,6 +199,66 @@ describe('RegistroPage', () => {
       expect(f.avisos.textos).toEqual([]);
     });
 
+    it('marks each empty field, describes it by its message, and takes the focus to the first', async () => {
+      const v = await render();
+      v.rellenar({ Email: '', Contraseña: '' });
+      v.pulsar('Registrar');
+      await v.refresh();
+      await settle();
+      const campos = [...v.el.querySelectorAll('ion-input')];
+      expect(campos.map((c) => c.classList.contains('ion-invalid'))).toEqual([false, true, false, true]);
+      expect(campos.map((c) => c.errorText)).toEqual([
+        undefined,
+        'Escriba su email.',
+        undefined,
+        'Elija una contraseña.',
+      ]);
+      expect(v.el.querySelector('ion-checkbox')?.classList.contains('ion-invalid')).toBe(false);
+      expect(document.activeElement?.closest('ion-input')).toBe(campos[1]);
+    });
+
+    it.each([
+      [{ Email: 'eva.morvela.es' }, 'Email', 'Este email no es válido: escríbalo como nombre@dominio.es.'],
+      [{ Email: 'eva@morvela' }, 'Email', 'Este email no es válido: escríbalo como nombre@dominio.es.'],
+      [{ Contraseña: 'corta' }, 'Contraseña', 'La contraseña debe tener al menos 8 caracteres.'],
+      [{ Teléfono: '12 34' }, 'Teléfono', 'Escriba un teléfono de 6 a 15 cifras.'],
+    ])('with %j says which field is wrong and how, and sends nothing', async (datos, label, texto) => {
+      const v = await render();
+      v.rellenar(datos);
+      v.marcar(true);
+      v.pulsar('Registrar');
+      await v.refresh();
+      backend.expectNone(REGISTRO);
+      expect(v.error()).toBe('Revise los campos marcados.');
+      const mal = [...v.el.querySelectorAll('ion-input')].filter((c) => c.classList.contains('ion-invalid'));
+      expect(mal.map((c) => [c.label, c.errorText])).toEqual([[label, texto]]);
+    });
+
+    it('announces every attempt anew, even when its error repeats', async () => {
+      const v = await render();
+      v.pulsar('Registrar');
+      await v.refresh();
+      const primera = v.el.querySelector('[role="alert"].error');
+      v.pulsar('Registrar');
+      await v.refresh();
+      const segunda = v.el.querySelector('[role="alert"].error');
+      expect(segunda?.textContent?.trim()).toBe('Debe rellenar todos los campos.');
+      expect(segunda).not.toBe(primera);
+      expect(primera?.isConnected).toBe(false);
+    });
+
+    it('marks the terms box when it is not ticked, until it is', async () => {
+      const v = await render();
+      v.rellenar();
+      v.pulsar('Registrar');
+      await v.refresh();
+      const caja = v.el.querySelector('ion-checkbox')!;
+      expect(caja.classList.contains('ion-invalid')).toBe(true);
+      v.marcar(true);
+      await v.refresh();
+      expect(caja.classList.contains('ion-invalid')).toBe(false);
+    });
+
     it('counts a box ticked and then unticked as not ticked', async () => {
       const v = await render();
       v.rellenar();
@@ -351,7 +411,12 @@ describe('RegistroPage', () => {
     });
 
     it.each([
-      ['refused', { mensaje: 'ocupado' }, ERROR_RESERVA],
+      ['refused', { mensaje: 'no' }, ERROR_RESERVA],
+      [
+        'refused, the hour just taken',
+        { mensaje: 'ocupado' },
+        'Esa hora se acaba de ocupar. Elija otra de la lista.',
+      ],
       ['failed', null, CONEXION],
     ])('%s: a notice, the modal stays, the customer stays signed in', async (_caso, respuesta, aviso) => {
       const { v, reserva } = await registrar();

@@ -1,4 +1,4 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, ElementRef, inject, input, signal, viewChild, viewChildren } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -7,7 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core/components';
 import { Avisos } from '../../app/overlays/avisos';
 import { BarraComponent } from '../../app/widgets/barra.component';
 import { Cargando, Indicador } from '../../app/overlays/cargando';
@@ -17,6 +16,7 @@ import { leerDia } from '../../models/formato';
 import { Servicio } from '../../models/servicio.models';
 import { Trabajador } from '../../models/trabajador.models';
 import { BookingFlow } from '../../providers/booking/booking-flow';
+import { mensajeRechazo } from '../../providers/booking/rechazos';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { LoginReply } from '../../providers/current-user-global/login-reply';
 import {
@@ -29,57 +29,11 @@ import {
   palabra,
 } from '../../providers/http-service/http-service';
 import { SystemBrowser } from '../../platform/browser';
+import { CAMPOS, Campo, EMAIL_USADO, REVISAR_CAMPOS, camposMal, camposVacios } from './campos';
 
 const ACEPTAR_TERMINOS = 'Debe aceptar los términos y condiciones legales.';
 const USUARIO_EXISTE = 'El usuario ya existe.';
 const REGISTRO_RECHAZADO = 'No se ha podido realizar el registro. Inténtelo más tarde.';
-
-type Campo = 'nombre' | 'email' | 'telefono' | 'password';
-
-interface CampoFormulario {
-  campo: Campo;
-  label: string;
-  posicion: 'floating' | 'fixed';
-  type: TextFieldTypes;
-  inputmode: 'text' | 'email' | 'tel';
-  autocomplete: AutocompleteTypes;
-}
-
-/** The form's fields in order: the first two labels float above, the other two stand beside. */
-const CAMPOS: readonly CampoFormulario[] = [
-  {
-    campo: 'nombre',
-    label: 'Nombre',
-    posicion: 'floating',
-    type: 'text',
-    inputmode: 'text',
-    autocomplete: 'name',
-  },
-  {
-    campo: 'email',
-    label: 'Email',
-    posicion: 'floating',
-    type: 'email',
-    inputmode: 'email',
-    autocomplete: 'email',
-  },
-  {
-    campo: 'telefono',
-    label: 'Teléfono',
-    posicion: 'fixed',
-    type: 'text',
-    inputmode: 'tel',
-    autocomplete: 'tel',
-  },
-  {
-    campo: 'password',
-    label: 'Contraseña',
-    posicion: 'fixed',
-    type: 'password',
-    inputmode: 'text',
-    autocomplete: 'new-password',
-  },
-];
 
 @Component({
   selector: 'page-registro',
@@ -113,7 +67,16 @@ export class RegistroPage {
   readonly campos = CAMPOS;
   readonly checkbox = signal(false);
   readonly error = signal('');
+  /** The fields marked wrong, each with what it says beside it. */
+  readonly errores = signal<Partial<Record<Campo, string>>>({});
+  /** The terms box is marked until it is ticked. */
+  readonly terminosMal = signal(false);
+  /** Counts the attempts: each one's error is a new announcement, even when its words repeat. */
+  readonly intento = signal(0);
   load?: Indicador;
+
+  private entradas = viewChildren(IonInput);
+  private terminos = viewChild.required(IonCheckbox, { read: ElementRef<HTMLElement> });
 
   /** A registration or its booking is on its way: a second "Registrar" would send again. */
   private enviando = false;
@@ -130,6 +93,7 @@ export class RegistroPage {
 
   change(evento: CustomEvent<{ checked: boolean }>): void {
     this.checkbox.set(evento.detail.checked);
+    if (evento.detail.checked) this.terminosMal.set(false);
   }
 
   privacidad(): void {
@@ -140,21 +104,37 @@ export class RegistroPage {
     if (this.enviando) return;
     this.load = this.cargando.mostrar();
     this.error.set('');
-    const { email, password, nombre, telefono } = this.user();
-    if (email === '' || password === '' || nombre === '' || telefono === '') {
-      this.error.set(RELLENAR_CAMPOS);
-      this.load.dismiss();
-      return;
-    }
+    this.errores.set({});
+    this.terminosMal.set(false);
+    const vacios = camposVacios(this.user());
+    if (Object.keys(vacios).length > 0) return this.rechazar(RELLENAR_CAMPOS, vacios);
+    const mal = camposMal(this.user(), SETTINGS.passwordMinLength);
+    if (Object.keys(mal).length > 0) return this.rechazar(REVISAR_CAMPOS, mal);
     if (!this.checkbox()) {
-      this.error.set(ACEPTAR_TERMINOS);
-      this.load.dismiss();
-      return;
+      this.terminosMal.set(true);
+      return this.rechazar(ACEPTAR_TERMINOS, {});
     }
     this.enviando = true;
     this.http.saveUser$(this.user()).subscribe({
       next: (r) => this.saveUserSuccess(r),
       error: (f: Fallo) => this.catchError(f),
+    });
+  }
+
+  /**
+   * Says what stops the registration, above the form and beside each field it names, and takes
+   * the customer to the first of them (the terms box when no field is named).
+   */
+  private rechazar(mensaje: string, campos: Partial<Record<Campo, string>>): void {
+    this.load?.dismiss();
+    this.error.set(mensaje);
+    this.errores.set(campos);
+    this.intento.update((n) => n + 1);
+    const primero = CAMPOS.findIndex((c) => campos[c.campo] !== undefined);
+    // Once the spinner has gone, or it would take the focus back with it.
+    void this.cargando.fuera().then(() => {
+      if (primero >= 0) void this.entradas()[primero]?.setFocus();
+      else if (this.terminosMal()) this.terminos().nativeElement.focus();
     });
   }
 
@@ -182,8 +162,8 @@ export class RegistroPage {
     this.load?.dismiss();
     this.enviando = false;
     const mensaje = fallo.error?.mensaje;
-    if (mensaje === 'existe') this.error.set(USUARIO_EXISTE);
-    else if (mensaje === 'no') this.error.set(REGISTRO_RECHAZADO);
+    if (mensaje === 'existe') this.rechazar(USUARIO_EXISTE, { email: EMAIL_USADO });
+    else if (mensaje === 'no') this.rechazar(REGISTRO_RECHAZADO, {});
     else this.avisos.mostrar(ERROR_CONEXION);
   }
 
@@ -202,7 +182,7 @@ export class RegistroPage {
     const cuerpo = this.cuerpo;
     if (palabra(respuesta) !== 'si' || !cuerpo) {
       this.enviando = false;
-      this.avisos.mostrar(ERROR_RESERVA);
+      this.avisos.mostrar(mensajeRechazo(palabra(respuesta)));
       return;
     }
     // The confirmation replaces the stack beneath; the modal above it must go as well, once the

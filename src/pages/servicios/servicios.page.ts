@@ -1,6 +1,7 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { Anuncios, textoLista } from '../../app/overlays/anuncios';
 import { Avisos } from '../../app/overlays/avisos';
 import { BarraComponent } from '../../app/widgets/barra.component';
 import { Cargando, Indicador } from '../../app/overlays/cargando';
@@ -28,6 +29,7 @@ export class ServiciosPage implements OnInit {
   private nav = inject(Navegacion);
   private avisos = inject(Avisos);
   private cargando = inject(Cargando);
+  private anuncios = inject(Anuncios);
 
   readonly servicios = signal<Servicio[]>([]);
   load?: Indicador;
@@ -50,6 +52,7 @@ export class ServiciosPage implements OnInit {
   getServicesSuccess(respuesta: unknown): void {
     this.load?.dismiss();
     this.servicios.set(leerServicios(respuesta));
+    this.anuncios.anunciar(textoLista(this.servicios().length, 'servicio', 'servicios', 'No hay servicios'));
   }
 
   catchError(_fallo?: Fallo): void {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Avisos } from '../../app/overlays/avisos';
 import { Cargando } from '../../app/overlays/cargando';
-import { Dialogos, ENTRADAS_LOGIN } from '../../app/overlays/dialogos';
+import { Dialogos, entradasLogin } from '../../app/overlays/dialogos';
 import { ERROR_CONEXION, LOGIN_ERRONEO, RELLENAR_CAMPOS } from '../../app/overlays/mensajes';
 import { Fallo, HttpServiceProvider, Respuesta } from '../http-service/http-service';
 
@@ -20,12 +20,14 @@ export class SignInFlow {
   private avisos = inject(Avisos);
   private cargando = inject(Cargando);
   private dialogos = inject(Dialogos);
+  /** The e-mail of a sign-in that did not go through: the dialog that asks again keeps it. */
+  private emailEscrito = '';
 
   /** The Login dialog: e-mail, password, "Cancelar", and the button named `enviar` that sends them. */
   pedirDatos(enviar: string, alEnviar: (datos: DatosLogin) => void): void {
     void this.dialogos.mostrar({
       header: 'Login',
-      inputs: ENTRADAS_LOGIN,
+      inputs: entradasLogin(this.emailEscrito),
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: enviar, handler: (datos: DatosLogin) => alEnviar(datos) },
@@ -41,6 +43,7 @@ export class SignInFlow {
     const email = datos['usuario'] ?? '';
     const password = datos['pass'] ?? '';
     const load = this.cargando.mostrar();
+    this.emailEscrito = email;
     if (email === '' || password === '') {
       load.dismiss();
       this.avisos.mostrar(RELLENAR_CAMPOS);
@@ -50,6 +53,7 @@ export class SignInFlow {
     this.http.doLogin$({ email, password }).subscribe({
       next: (r) => {
         load.dismiss();
+        this.emailEscrito = '';
         respuesta.next(r);
       },
       error: (f: Fallo) => {

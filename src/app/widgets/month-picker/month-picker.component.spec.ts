@@ -36,8 +36,8 @@ describe('MonthPickerComponent', () => {
     expect(v.titulo()).toBe('mayo 2018');
     expect(v.cabecera()).toEqual(['LUN', 'MAR', 'MIE', 'JUE', 'VIE', 'SAB', 'DOM']);
     // 1 May 2018 is a Tuesday: the second column.
-    expect(v.dia(1).style.gridColumnStart).toBe('2');
-    expect(v.dia(2).style.gridColumnStart).toBe('');
+    expect(v.columna(1)).toBe(2);
+    expect(v.columna(7)).toBe(1);
     expect(v.dia(31).dataset).toMatchObject({ year: '2018', month: '5', day: '31' });
     expect(v.el.querySelectorAll('button[data-day]')).toHaveLength(31);
   });
@@ -45,7 +45,7 @@ describe('MonthPickerComponent', () => {
   it('starts the rows on another weekday when told to', async () => {
     const v = await render({ ...MAYO, primerDiaSemana: 0 });
     expect(v.cabecera()).toEqual(['DOM', 'LUN', 'MAR', 'MIE', 'JUE', 'VIE', 'SAB']);
-    expect(v.dia(1).style.gridColumnStart).toBe('3');
+    expect(v.columna(1)).toBe(3);
   });
 
   it('lets only the days in range and off the disabled weekdays be picked, whatever their hour', async () => {
@@ -70,16 +70,55 @@ describe('MonthPickerComponent', () => {
     expect(v.elegidos).toEqual([new Date(2018, 4, 22)]);
     expect(v.picker.marcado()).toEqual(new Date(2018, 4, 22));
     expect(v.marcados()).toEqual(['22']);
-    expect(v.dia(22).getAttribute('aria-pressed')).toBe('true');
+    expect(v.dia(22).closest('td')?.getAttribute('aria-selected')).toBe('true');
+    expect(v.el.querySelectorAll('[aria-selected="true"]')).toHaveLength(1);
+    expect(v.el.querySelector('[aria-pressed]')).toBeNull();
     await v.pulsar(v.dia(22));
     expect(v.elegidos).toHaveLength(2);
+  });
+
+  it('is a grid named by its month, with weekday column headers and days named by weekday and date', async () => {
+    const v = await render(MAYO);
+    const rejilla = v.el.querySelector('table')!;
+    expect(rejilla.getAttribute('role')).toBe('grid');
+    expect(rejilla.getAttribute('aria-label')).toBe('mayo 2018');
+    expect([...v.el.querySelectorAll('th')].map((th) => th.getAttribute('aria-label'))).toEqual([
+      'lunes',
+      'martes',
+      'miércoles',
+      'jueves',
+      'viernes',
+      'sábado',
+      'domingo',
+    ]);
+    expect(v.dia(28).getAttribute('aria-label')).toBe('lunes, 28 de mayo de 2018');
+    expect(v.dia(13).getAttribute('aria-label')).toBe('domingo, 13 de mayo de 2018');
+    // Each row holds seven places: 1 May 2018 is a Tuesday, 31 May a Thursday.
+    expect([...v.el.querySelectorAll('tbody tr')].map((tr) => tr.children.length)).toEqual([7, 7, 7, 7, 7]);
+  });
+
+  it('moves the focus with the arrow keys between days that can be picked, into the next month', async () => {
+    const v = await render(MAYO);
+    const tecla = async (dia: number, key: string) => {
+      v.dia(dia).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await v.pulsar(document.body);
+      await new Promise((r) => setTimeout(r));
+    };
+    await tecla(12, 'ArrowRight');
+    // Sunday 13 cannot be picked: the focus goes on to Monday.
+    expect(document.activeElement).toBe(v.dia(14));
+    await tecla(14, 'ArrowUp');
+    expect(document.activeElement).toBe(v.dia(14));
+    await tecla(31, 'ArrowDown');
+    expect(v.titulo()).toBe('junio 2018');
+    expect(document.activeElement).toBe(v.dia(7));
   });
 
   it('ignores taps on a day that cannot be picked', async () => {
     const v = await render(MAYO);
     await v.pulsar(v.dia(13));
     await v.pulsar(v.dia(9));
-    v.picker.elegir({ anio: 2018, mes: 5, dia: 13, activo: false, marcado: false, etiqueta: '' });
+    v.picker.elegir({ anio: 2018, mes: 5, dia: 13, activo: false, marcado: false, hoy: false, etiqueta: '' });
     expect(v.elegidos).toEqual([]);
     expect(v.marcados()).toEqual(['10']);
   });

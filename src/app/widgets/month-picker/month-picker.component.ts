@@ -1,4 +1,14 @@
-import { Component, computed, input, linkedSignal, model, output, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  model,
+  output,
+  signal,
+} from '@angular/core';
 
 const MESES = [
   'enero',
@@ -15,6 +25,9 @@ const MESES = [
   'diciembre',
 ];
 
+/** Sunday to Saturday, as Date.getDay() counts them. */
+const DIAS_SEMANA = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
+
 export interface Celda {
   anio: number;
   /** 1 to 12. */
@@ -22,6 +35,8 @@ export interface Celda {
   dia: number;
   activo: boolean;
   marcado: boolean;
+  hoy: boolean;
+  /** What a screen reader says of the day: "lunes, 28 de diciembre de 2026". */
   etiqueta: string;
 }
 
@@ -62,32 +77,45 @@ export class MonthPickerComponent {
   /** The month on show: the marked day's until the customer moves. */
   readonly visto = linkedSignal(() => inicioMes(this.marcado()));
   readonly eligiendoMes = signal(false);
+  private el = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly titulo = computed(() => `${MESES[this.visto().getMonth()]} ${this.visto().getFullYear()}`);
 
+  /** The column headers: the label shown, and the weekday's whole name for screen readers. */
   readonly cabecera = computed(() =>
-    Array.from({ length: 7 }, (_, i) =>
-      (this.etiquetasDias()[(this.primerDiaSemana() + i) % 7] ?? '').toUpperCase(),
-    ),
+    Array.from({ length: 7 }, (_, i) => {
+      const dia = (this.primerDiaSemana() + i) % 7;
+      return { etiqueta: (this.etiquetasDias()[dia] ?? '').toUpperCase(), nombre: DIAS_SEMANA[dia] };
+    }),
   );
 
   /** The grid column, 1 to 7, of the first of the month on show. */
   readonly columnaDelUno = computed(() => ((this.visto().getDay() - this.primerDiaSemana() + 7) % 7) + 1);
+
+  /** The month's rows of seven, with empty places before the first and after the last. */
+  readonly semanas = computed<(Celda | null)[][]>(() => {
+    const lugares: (Celda | null)[] = [...Array(this.columnaDelUno() - 1).fill(null), ...this.celdas()];
+    while (lugares.length % 7 !== 0) lugares.push(null);
+    return Array.from({ length: lugares.length / 7 }, (_, i) => lugares.slice(i * 7, i * 7 + 7));
+  });
 
   readonly celdas = computed<Celda[]>(() => {
     const anio = this.visto().getFullYear();
     const mes0 = this.visto().getMonth();
     const total = new Date(anio, mes0 + 1, 0).getDate();
     const marcado = claveDe(this.marcado());
+    const hoy = claveDe(new Date());
     const celdas: Celda[] = [];
     for (let dia = 1; dia <= total; dia++) {
+      const semana = DIAS_SEMANA[new Date(anio, mes0, dia).getDay()];
       celdas.push({
         anio,
         mes: mes0 + 1,
         dia,
         activo: this.elegible(anio, mes0, dia),
         marcado: clave(anio, mes0, dia) === marcado,
-        etiqueta: `${dia} de ${MESES[mes0]} de ${anio}`,
+        hoy: clave(anio, mes0, dia) === hoy,
+        etiqueta: `${semana}, ${dia} de ${MESES[mes0]} de ${anio}`,
       });
     }
     return celdas;
@@ -126,6 +154,31 @@ export class MonthPickerComponent {
   irAMes(mes0: number): void {
     this.visto.set(new Date(this.visto().getFullYear(), mes0, 1));
     this.eligiendoMes.set(false);
+  }
+
+  /**
+   * The arrow keys move between the days that can be picked, as in any calendar grid: a day
+   * to either side, a week up or down, into the next or the previous month when it allows.
+   */
+  teclear(evento: KeyboardEvent, celda: Celda): void {
+    const paso = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 }[evento.key];
+    if (paso === undefined) return;
+    evento.preventDefault();
+    const destino = new Date(celda.anio, celda.mes - 1, celda.dia);
+    for (let i = 0; i < 62; i++) {
+      destino.setDate(destino.getDate() + (i === 0 ? paso : Math.sign(paso)));
+      if (claveDe(destino) < claveDe(this.desde()) || claveDe(destino) > claveDe(this.hasta())) return;
+      if (this.elegible(destino.getFullYear(), destino.getMonth(), destino.getDate())) break;
+    }
+    const selector =
+      `button[data-year="${destino.getFullYear()}"][data-month="${destino.getMonth() + 1}"]` +
+      `[data-day="${destino.getDate()}"]`;
+    const enfocar = () => this.el.nativeElement.querySelector<HTMLElement>(selector)?.focus();
+    const mes = inicioMes(destino);
+    if (mes.getTime() === this.visto().getTime()) return enfocar();
+    // Another month: once it has been drawn, which the change just set will do first.
+    this.visto.set(mes);
+    setTimeout(enfocar);
   }
 
   elegir(celda: Celda): void {

@@ -18,6 +18,13 @@ export function vistaDelPicker(fixture: ComponentFixture<unknown>) {
         .filter((b) => b.classList.contains('marcado'))
         .map((b) => b.dataset['day']),
     dia: (n: number) => dias().find((b) => b.dataset['day'] === String(n))!,
+    /** The column, 1 to 7, that a day stands in. */
+    columna: (n: number) =>
+      (
+        dias()
+          .find((b) => b.dataset['day'] === String(n))!
+          .closest('td') as HTMLTableCellElement
+      ).cellIndex + 1,
     flecha: (nombre: 'Mes anterior' | 'Mes siguiente') =>
       el.querySelector<HTMLButtonElement>(`[aria-label="${nombre}"]`)!,
     pulsar: async (boton: HTMLElement) => {
