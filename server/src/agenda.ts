@@ -1,4 +1,6 @@
+import type { BookingMails } from './bookings';
 import type { Events } from './events';
+import type { MailOutbox } from './outbox';
 import type { Slots } from './slots';
 import type { Refusal } from './slots';
 import { slotStart, weekday } from './shoptime';
@@ -13,6 +15,9 @@ export interface AgendaRules {
   /** The app's slot rules without the customer's minimum notice. */
   slots: Slots;
   events: Events;
+  /** The customer's mails, the same as for the app's bookings, and the sender to wake for them. */
+  mails: BookingMails;
+  outbox: Pick<MailOutbox, 'wake'>;
   now: () => number;
 }
 
@@ -41,6 +46,8 @@ export async function bookAtCounter(
 ): Promise<CounterBookingAnswer> {
   const early = rules.slots.dayRefusal(input.dia);
   if (early) return early;
+  const startsAt = slotStart(input.dia, input.franja);
+  const createdAt = rules.now();
   const answer = await rules.counter.bookAtCounter(
     {
       companyId: staff.company_id,
@@ -50,15 +57,16 @@ export async function bookAtCounter(
       weekday: weekday(input.dia),
       franja: input.franja,
       duracion: input.duracion,
-      startsAt: slotStart(input.dia, input.franja),
+      startsAt,
       comentario: input.comentario,
-      createdAt: rules.now(),
+      createdAt,
       customer: input.customer,
       staffId: staff.id,
     },
     (day) => rules.slots.refusal(input.dia, day, input.franja, input.duracion),
+    (id) => rules.mails.booked(id, startsAt, createdAt, 'tienda'),
   );
-  if (typeof answer === 'object') await announce(rules, staff, 'reserva', [answer.dia]);
+  if (typeof answer === 'object') await changed(rules, staff, [answer.dia]);
   return answer;
 }
 
@@ -71,6 +79,8 @@ export async function moveBooking(
 ): Promise<Refusal | 'noexiste' | 'anulada' | Changed> {
   const early = rules.slots.dayRefusal(to.dia);
   if (early) return early;
+  const startsAt = slotStart(to.dia, to.franja);
+  const now = rules.now();
   const answer = await rules.counter.moveBooking(
     {
       id,
@@ -79,12 +89,13 @@ export async function moveBooking(
       dia: to.dia,
       weekday: weekday(to.dia),
       franja: to.franja,
-      startsAt: slotStart(to.dia, to.franja),
+      startsAt,
     },
     (day, duracion) => rules.slots.refusal(to.dia, day, to.franja, duracion),
+    (bookingId) => rules.mails.moved(bookingId, startsAt, now),
   );
   if (typeof answer === 'object') {
-    await announce(rules, staff, 'reserva', answer.antes ? [answer.antes, answer.dia] : [answer.dia]);
+    await changed(rules, staff, answer.antes ? [answer.antes, answer.dia] : [answer.dia]);
   }
   return answer;
 }
@@ -96,8 +107,17 @@ export async function cancelAtCounter(
   id: number,
   reason: string,
 ): Promise<'noexiste' | 'anulada' | Changed> {
-  const answer = await rules.counter.cancelAtCounter(staff.company_id, id, reason, actor(staff), rules.now());
-  if (typeof answer === 'object') await announce(rules, staff, 'reserva', [answer.dia]);
+  const now = rules.now();
+  const answer = await rules.counter.cancelAtCounter(
+    staff.company_id,
+    id,
+    reason,
+    actor(staff),
+    now,
+    (bookingId) =>
+      rules.mails.cancelled(bookingId, now, { actor: 'tienda', ...(reason ? { motivo: reason } : {}) }),
+  );
+  if (typeof answer === 'object') await changed(rules, staff, [answer.dia]);
   return answer;
 }
 
@@ -151,6 +171,12 @@ export async function unblockTime(
   const removed = await rules.counter.removeTimeBlock(staff.company_id, id);
   if (removed) await announce(rules, staff, 'bloqueo', [removed.dia]);
   return removed;
+}
+
+/** A booking change that wrote mails: the sender looks now rather than at its next poll. */
+async function changed(rules: AgendaRules, staff: StaffRow, dias: string[]) {
+  rules.outbox.wake();
+  await announce(rules, staff, 'reserva', dias);
 }
 
 async function announce(rules: AgendaRules, staff: StaffRow, tipo: 'reserva' | 'bloqueo', dias: string[]) {

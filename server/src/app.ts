@@ -181,6 +181,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     hashes: options.hashes ?? createHashQueue(settings.scryptAtOnce, settings.scryptWaiting),
     signIns: createSignInLimit(store, settings.loginFailures, settings.loginLockMinutes * 60_000),
     bookings: createBookings(store, settings, mailOutbox),
+    mailOutbox,
     events,
   };
   await app.register(accountRoutes, { prefix: '/api/pmv', ctx, pending: trackResetLinks(app) });

@@ -1,9 +1,10 @@
 // Booking and cancelling, with the mails that announce them written into the outbox in the same
 // transaction: a booking that stands has its confirmation, a cancellation its notice, whatever
-// happens to the process afterwards. The customer's routes use these now; the shop's counter too.
+// happens to the process afterwards. The customer's routes use these; the counter's rules (agenda.ts)
+// write the same mails through `createBookingMails`.
 
 import { randomBytes } from 'node:crypto';
-import { addressParts, type CancelDetail } from './mail-texts';
+import { addressParts, type CancelDetail, type ConfirmDetail } from './mail-texts';
 import type { MailOutbox } from './outbox';
 import type { Settings } from './settings';
 import type { BookingFacts, MailKind, NewMail, NewReservation, ReservationState, Store } from './store/store';
@@ -30,7 +31,23 @@ export interface Bookings {
   ): Promise<CancelAnswer>;
 }
 
-export function createBookings(store: Store, settings: Settings, outbox: MailOutbox): Bookings {
+/** Who cancelled, as the cancellation mail tells it. */
+export type CancelBy = { actor: 'cliente' } | { actor: 'tienda'; motivo?: string };
+
+/**
+ * The mails that announce a booking's changes, the same for the customer's routes and the shop's
+ * counter; the store writes them in the change's own transaction.
+ */
+export interface BookingMails {
+  /** The confirmation, the reminder when there is time for one, and the shop's notice of an app booking. */
+  booked(reservationId: number, startsAt: number, at: number, by: Actor): NewMail[];
+  /** The cancellation (with the shop's reason), and the shop's notice of an app cancellation. */
+  cancelled(reservationId: number, now: number, by: CancelBy): NewMail[];
+  /** A moved booking: the updated confirmation and the reminder for its new start. */
+  moved(reservationId: number, startsAt: number, now: number): NewMail[];
+}
+
+export function createBookingMails(settings: Settings): BookingMails {
   const domain = addressParts(settings.mailFrom).email.split('@')[1] || 'localhost';
   const mail = (
     kind: MailKind,
@@ -49,27 +66,48 @@ export function createBookings(store: Store, settings: Settings, outbox: MailOut
     createdAt,
   });
   const shop = settings.shopNotifyEmail;
+  const reminder = (reservationId: number, startsAt: number, at: number): NewMail[] => {
+    const remindAt = startsAt - settings.reminderHours * 3_600_000;
+    // A booking closer to its start than that needs no reminder.
+    return settings.reminderHours > 0 && remindAt > at
+      ? [mail('recordatorio', reservationId, remindAt, at)]
+      : [];
+  };
+  return {
+    booked: (id, startsAt, at, by) => [
+      mail('confirmacion', id, at, at),
+      ...reminder(id, startsAt, at),
+      ...(shop !== '' && by === 'cliente' ? [mail('aviso_reserva', id, at, at, shop)] : []),
+    ],
+    cancelled(id, now, by) {
+      const detail: CancelDetail =
+        by.actor === 'tienda'
+          ? { por: 'tienda', ...(by.motivo ? { motivo: by.motivo } : {}) }
+          : { por: 'cliente' };
+      return [
+        mail('anulacion', id, now, now, null, detail),
+        ...(shop !== '' && by.actor === 'cliente' ? [mail('aviso_anulacion', id, now, now, shop)] : []),
+      ];
+    },
+    moved: (id, startsAt, now) => [
+      mail('confirmacion', id, now, now, null, { movida: true } satisfies ConfirmDetail),
+      ...reminder(id, startsAt, now),
+    ],
+  };
+}
 
+export function createBookings(store: Store, settings: Settings, outbox: MailOutbox): Bookings {
+  const mails = createBookingMails(settings);
   return {
     async book(reservation, decide, by) {
-      const at = reservation.createdAt;
-      const answer = await store.book(reservation, decide, (id) => {
-        const mails = [mail('confirmacion', id, at, at)];
-        const remindAt = reservation.startsAt - settings.reminderHours * 3_600_000;
-        // A booking made closer to its start than that needs no reminder.
-        if (settings.reminderHours > 0 && remindAt > at) mails.push(mail('recordatorio', id, remindAt, at));
-        if (shop !== '' && by === 'cliente') mails.push(mail('aviso_reserva', id, at, at, shop));
-        return mails;
-      });
+      const answer = await store.book(reservation, decide, (id) =>
+        mails.booked(id, reservation.startsAt, reservation.createdAt, by),
+      );
       if (answer === 'si') outbox.wake();
       return answer;
     },
 
     async cancel(reservationId, by, now) {
-      const detail: CancelDetail =
-        by.actor === 'tienda'
-          ? { por: 'tienda', ...(by.motivo ? { motivo: by.motivo } : {}) }
-          : { por: 'cliente' };
       const answer = await store.cancel(
         reservationId,
         now,
@@ -81,10 +119,7 @@ export function createBookings(store: Store, settings: Settings, outbox: MailOut
           if (row.starts_at - now < settings.cancelWindowMinutes * 60_000) return 'forb';
           return 'si';
         },
-        (row) => [
-          mail('anulacion', row.id, now, now, null, detail),
-          ...(shop !== '' && by.actor === 'cliente' ? [mail('aviso_anulacion', row.id, now, now, shop)] : []),
-        ],
+        (row) => mails.cancelled(row.id, now, by),
       );
       if (answer === 'si') outbox.wake();
       return answer;

@@ -40,10 +40,15 @@ const TIME_ZONE = [
 ];
 
 /**
- * REQUEST puts the appointment in the calendar; CANCEL, with the same UID and a higher SEQUENCE,
- * takes it out again.
+ * REQUEST puts the appointment in the calendar, and again with a higher `sequence` moves it there;
+ * CANCEL, with the same UID and a higher `sequence`, takes it out.
  */
-export function appointmentIcs(a: CalendarAppointment, method: 'REQUEST' | 'CANCEL', now: number): string {
+export function appointmentIcs(
+  a: CalendarAppointment,
+  method: 'REQUEST' | 'CANCEL',
+  now: number,
+  sequence = method === 'CANCEL' ? 1 : 0,
+): string {
   const cancel = method === 'CANCEL';
   const lines = [
     'BEGIN:VCALENDAR',
@@ -54,7 +59,7 @@ export function appointmentIcs(a: CalendarAppointment, method: 'REQUEST' | 'CANC
     ...TIME_ZONE,
     'BEGIN:VEVENT',
     `UID:${escape(a.uid)}`,
-    `SEQUENCE:${cancel ? 1 : 0}`,
+    `SEQUENCE:${sequence}`,
     `DTSTAMP:${utc(now)}`,
     `DTSTART;TZID=${SHOP_TIME_ZONE}:${local(a.startsAt)}`,
     `DTEND;TZID=${SHOP_TIME_ZONE}:${local(a.startsAt + EVENT_MS)}`,

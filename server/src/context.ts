@@ -2,6 +2,7 @@ import type { HashQueue, TokenStore } from './auth';
 import type { Bookings } from './bookings';
 import type { Events } from './events';
 import type { Mailer } from './mail';
+import type { MailOutbox } from './outbox';
 import type { PasswordWrites } from './passwords';
 import type { Settings } from './settings';
 import type { SignInLimit } from './sign-in-limit';
@@ -20,6 +21,8 @@ export interface Context {
   hashes: HashQueue;
   signIns: SignInLimit;
   bookings: Bookings;
+  /** The sender of the outbox, woken after a change that wrote mails. */
+  mailOutbox: MailOutbox;
   /** Announcements of agenda changes to open counters, on every instance. */
   events: Events;
 }

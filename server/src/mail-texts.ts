@@ -16,6 +16,11 @@ export interface CancelDetail {
   motivo?: string;
 }
 
+/** A confirmation sent again because the shop moved the booking. */
+export interface ConfirmDetail {
+  movida?: boolean;
+}
+
 export interface ComposedMail {
   to: string;
   subject: string;
@@ -195,6 +200,7 @@ export function composeMail(
 ): ComposedMail {
   const organizer = addressParts(settings.mailFrom);
   const domain = organizer.email.split('@')[1] ?? 'localhost';
+  // Each confirmation after the first is a change: calendars take it by its higher SEQUENCE.
   const calendar = (method: 'REQUEST' | 'CANCEL') => ({
     method,
     content: appointmentIcs(
@@ -208,6 +214,7 @@ export function composeMail(
       },
       method,
       now,
+      method === 'CANCEL' ? Math.max(1, mail.secuencia) : mail.secuencia,
     ),
   });
   const footer = {
@@ -220,12 +227,17 @@ export function composeMail(
   let body: Body;
   let ics: ComposedMail['ics'];
   switch (mail.kind) {
-    case 'confirmacion':
-      subject = `Cita confirmada: ${when(mail.starts_at)}`;
+    case 'confirmacion': {
+      const moved = (JSON.parse(mail.detail) as ConfirmDetail).movida === true;
+      subject = `${moved ? 'Cita cambiada' : 'Cita confirmada'}: ${when(mail.starts_at)}`;
       body = {
-        title: 'Tu cita está confirmada',
+        title: moved ? 'Tu cita ha cambiado' : 'Tu cita está confirmada',
         greeting,
-        paragraphs: [`Te esperamos en ${SHOP_NAME}.`],
+        paragraphs: [
+          moved
+            ? `Hemos cambiado tu cita: ahora es el ${when(mail.starts_at)}. Te esperamos en ${SHOP_NAME}.`
+            : `Te esperamos en ${SHOP_NAME}.`,
+        ],
         rows: [...appointmentRows(mail, true), ['Dónde', shopAddress(settings)]],
         after: [
           howToCancel(mail, settings, now),
@@ -235,6 +247,7 @@ export function composeMail(
       };
       ics = calendar('REQUEST');
       break;
+    }
     case 'anulacion': {
       const detail = JSON.parse(mail.detail) as CancelDetail;
       const byShop = detail.por === 'tienda';

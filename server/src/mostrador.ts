@@ -10,6 +10,7 @@ import {
 } from './agenda';
 import { normaliseEmail } from './account';
 import { hashPassword, hashSecret, needsRehash, newSecret, verifyPassword } from './auth';
+import { createBookingMails } from './bookings';
 import type { Context } from './context';
 import type { Events } from './events';
 import { dayText, idParams, idValue, plainText, slotValue, toNumber } from './http';
@@ -124,6 +125,8 @@ export const counterRoutes: FastifyPluginAsync<{ ctx: Context; events: Events }>
     counter,
     slots: createSlots(ctx.store, { ...settings, minNoticeMinutes: 0 }, ctx.now),
     events,
+    mails: createBookingMails(settings),
+    outbox: ctx.mailOutbox,
     now: ctx.now,
   };
   app.decorateRequest('staff', null);

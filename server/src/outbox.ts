@@ -10,6 +10,7 @@ import nodemailer, { type SendMailOptions } from 'nodemailer';
 import type { Links } from './links';
 import { composeMail, type ComposedMail } from './mail-texts';
 import type { Settings } from './settings';
+import { isWalkInEmail } from './store/counter';
 import type { ClaimedMail, Store } from './store/store';
 
 /** A mail ready to leave, with its stable Message-ID. */
@@ -128,7 +129,9 @@ function reasonToDrop(mail: ClaimedMail, now: number): string | null {
     return 'reserva anulada';
   }
   if (mail.kind === 'recordatorio' && mail.sin_recordatorios) return 'el cliente no quiere recordatorios';
-  if ((mail.recipient ?? mail.email) === '') return 'sin dirección';
+  // A walk-in's stored address is a placeholder, not an address.
+  const to = mail.recipient ?? mail.email;
+  if (to === '' || isWalkInEmail(to)) return 'sin dirección';
   return null;
 }
 

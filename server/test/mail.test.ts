@@ -4,8 +4,9 @@ import path from 'node:path';
 import ICAL from 'ical.js';
 import { simpleParser } from 'mailparser';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBookings } from '../src/bookings';
+import { createBookingMails, createBookings } from '../src/bookings';
 import { loadSettings, type Settings } from '../src/settings';
+import { addMember, counterCall } from './counter-helpers';
 import { book, makeServer, register, sql, testSettings, type Customer, type TestServer } from './helpers';
 import { startSmtp, type Received, type TestSmtp } from './smtp';
 
@@ -327,6 +328,142 @@ describe('the shop notices', () => {
     ]);
     expect(shop[0].mail.text).toContain(`(${ana.email})`);
     expect(header(shop[0], 'list-unsubscribe')).toBeUndefined();
+  });
+});
+
+describe('at the counter', () => {
+  // The counter's pages are served from the service's own address.
+  const SITE = 'https://citas.morvela.example';
+  const counter = async (method: 'POST' | 'PUT', url: string, payload: object) => {
+    const reply = await counterCall(server!.app, staff, method, url, payload, { origin: SITE });
+    expect(reply.statusCode, reply.body).toBe(200);
+    return reply.json() as { id: number };
+  };
+  let staff = '';
+  async function startCounter(settings: Partial<Settings> = {}) {
+    const started = await start({ shopNotifyEmail: 'rodrigo@morvela.example', ...settings });
+    staff = (await addMember(started.app, 'staff', 9, SITE)).cookie;
+    const ana = await register(started.app);
+    // A customer the shop knows: it is her shop.
+    await sql(started.app, 'UPDATE customers SET favorite_company_id = 9 WHERE id = ?', ana.id);
+    return { ...started, ana };
+  }
+  const bookFor = (cliente: object, franja = 40) =>
+    counter('POST', '/reservas', { idTrabajador: 1, idServicio: 1, fecha: '2027-02-02', franja, cliente });
+
+  it('confirms a booking with its .ics; a move sends it again, same UID, higher SEQUENCE, and re-times the reminder', async () => {
+    const { clock, ana } = await startCounter({ reminderHours: 24 });
+    const { id } = await bookFor({ id: ana.id }); // Tuesday 10:00; the reminder due Monday 10:00
+    await flush();
+    // No notice to the shop for its own booking.
+    expect(smtp.received.map((m) => [m.to, m.mail.subject])).toEqual([
+      [[ana.email], 'Cita confirmada: martes 2 de febrero de 2027, a las 10:00 h'],
+    ]);
+    const booked = calendarOf(smtp.received[0]);
+    expect(booked.calendar.getFirstPropertyValue('method')).toBe('REQUEST');
+    expect(booked.event.startDate.toJSDate().toISOString()).toBe('2027-02-02T09:00:00.000Z');
+
+    // To Wednesday 11:00: the reminder is due Tuesday 11:00 now.
+    await counter('PUT', `/reservas/${id}`, { idTrabajador: 1, fecha: '2027-02-03', franja: 44 });
+    await flush();
+    expect(smtp.received).toHaveLength(2);
+    const moved = smtp.received[1];
+    expect(moved.mail.subject).toBe('Cita cambiada: miércoles 3 de febrero de 2027, a las 11:00 h');
+    const after = calendarOf(moved);
+    expect(after.calendar.getFirstPropertyValue('method')).toBe('REQUEST');
+    expect(after.event.uid).toBe(booked.event.uid);
+    expect(Number(after.vevent.getFirstPropertyValue('sequence'))).toBeGreaterThan(
+      Number(booked.vevent.getFirstPropertyValue('sequence')),
+    );
+    expect(after.event.startDate.toJSDate().toISOString()).toBe('2027-02-03T10:00:00.000Z');
+
+    clock.advance(60); // Monday 10:00, when the old reminder was due
+    await flush();
+    expect(smtp.received).toHaveLength(2);
+    clock.advance(24 * 60);
+    await flush();
+    expect(smtp.received).toHaveLength(2);
+    clock.advance(60); // Tuesday 11:00
+    await flush();
+    expect(smtp.received).toHaveLength(3);
+    expect(smtp.received[2].mail.subject).toBe(
+      'Recordatorio de tu cita: miércoles 3 de febrero de 2027, a las 11:00 h',
+    );
+  });
+
+  it('a move closer than REMINDER_HOURS withdraws the reminder', async () => {
+    const { clock, ana } = await startCounter({ reminderHours: 24 });
+    const { id } = await bookFor({ id: ana.id });
+    // To today at 11:00, two hours ahead; the old reminder was due at 10:00.
+    await counter('PUT', `/reservas/${id}`, { idTrabajador: 1, fecha: '2027-02-01', franja: 44 });
+    await flush();
+    clock.advance(60);
+    await flush();
+    expect(smtp.received.map((m) => m.mail.subject!.split(':')[0])).toEqual([
+      'Cita confirmada',
+      'Cita cambiada',
+    ]);
+    expect(await sql(server!.app, "SELECT state FROM outbox WHERE kind = 'recordatorio'")).toEqual([
+      { state: 'descartado' },
+    ]);
+  });
+
+  it("cancels with METHOD:CANCEL, the same UID and the shop's reason, and withdraws the reminder", async () => {
+    const { clock, ana } = await startCounter({ reminderHours: 24 });
+    const { id } = await bookFor({ id: ana.id });
+    await flush();
+    await counter('POST', `/reservas/${id}/anular`, { motivo: 'Rodrigo está enfermo.' });
+    clock.advance(2 * 60);
+    await flush();
+    expect(smtp.received.map((m) => m.to[0])).toEqual([ana.email, ana.email]);
+    const [confirmation, cancellation] = smtp.received;
+    expect(cancellation.mail.text).toContain(
+      'hemos tenido que anular tu cita del martes 2 de febrero de 2027',
+    );
+    expect(cancellation.mail.text).toContain('Motivo: Rodrigo está enfermo.');
+    const after = calendarOf(cancellation);
+    expect(after.calendar.getFirstPropertyValue('method')).toBe('CANCEL');
+    expect(after.event.uid).toBe(calendarOf(confirmation).event.uid);
+    expect(await sql(server!.app, "SELECT state FROM outbox WHERE kind = 'recordatorio'")).toEqual([
+      { state: 'descartado' },
+    ]);
+  });
+
+  it('writes nothing for a walk-in, and the sender sends nothing to their placeholder address', async () => {
+    const { app } = await startCounter({ reminderHours: 24 });
+    const first = await bookFor({ nombre: 'Paco', telefono: '600111222' });
+    const [{ customer_id: paco }] = await sql(
+      app,
+      'SELECT customer_id FROM reservations WHERE id = ?',
+      first.id,
+    );
+    // Booked again from their card, moved and cancelled.
+    const again = await bookFor({ id: paco }, 48);
+    await counter('PUT', `/reservas/${again.id}`, { idTrabajador: 1, fecha: '2027-02-03', franja: 44 });
+    await counter('POST', `/reservas/${first.id}/anular`, { motivo: 'No viene.' });
+    expect(await sql(app, 'SELECT kind FROM outbox')).toEqual([]);
+
+    // A mail that was written for one all the same is dropped, not sent.
+    const mail = createBookingMails(testSettings(smtpSettings(smtp.port))).booked(
+      again.id,
+      0,
+      0,
+      'tienda',
+    )[0];
+    await sql(
+      app,
+      `INSERT INTO outbox (kind, reservation_id, recipient, message_id, detail, due_at, next_try_at, created_at)
+       VALUES (?, ?, NULL, ?, ?, 0, 0, 0)`,
+      mail.kind,
+      again.id,
+      mail.messageId,
+      mail.detail,
+    );
+    await flush();
+    expect(smtp.received).toEqual([]);
+    expect(await sql(app, 'SELECT state, last_error FROM outbox')).toEqual([
+      { state: 'descartado', last_error: 'sin dirección' },
+    ]);
   });
 });
 

@@ -5,10 +5,13 @@ import {
   COUNTER_DAY,
   counterDay,
   counterSchema,
+  isWalkInEmail,
   sharedCounterStore,
+  type ChangeMails,
   type CounterStore,
   walkInValues,
 } from './counter';
+import { mailValues, OUTBOX_WRITES } from './store';
 
 export const COUNTER_SCHEMA_SQLITE = counterSchema('INTEGER PRIMARY KEY', 'INTEGER');
 
@@ -35,13 +38,16 @@ export function sqliteCounterStore(db: Database.Database): CounterStore {
     ),
     workerOf: db.prepare<[number, number], { id: number }>(COUNTER_CHECKS.worker),
     performs: db.prepare(COUNTER_CHECKS.performs),
-    customerOf: db.prepare(COUNTER_CHECKS.customer),
+    customerOf: db.prepare<[number, number, number, number], { email: string }>(COUNTER_CHECKS.customer),
     insertWalkIn: db.prepare(COUNTER_CHECKS.walkIn),
     insert: db.prepare(COUNTER_CHECKS.insert),
     reservation: db.prepare<
       [number, number],
-      { dia: string; duracion: number; service_id: number; cancelled_at: number | null }
-    >('SELECT dia, duracion, service_id, cancelled_at FROM reservations WHERE id = ? AND company_id = ?'),
+      { dia: string; duracion: number; service_id: number; cancelled_at: number | null; email: string }
+    >(COUNTER_CHECKS.reservation),
+    cancel: db.prepare(COUNTER_CHECKS.cancel),
+    insertMail: db.prepare(OUTBOX_WRITES.insert),
+    withdrawReminder: db.prepare(OUTBOX_WRITES.withdrawReminder),
     move: db.prepare(
       'UPDATE reservations SET worker_id = ?, dia = ?, franja = ?, starts_at = ? WHERE id = ?',
     ),
@@ -57,9 +63,14 @@ export function sqliteCounterStore(db: Database.Database): CounterStore {
       q.blocks.all(companyId, dia, workerId),
     );
 
+  const addMails = (reservationId: number, email: string, mails: ChangeMails | undefined) => {
+    if (!mails || isWalkInEmail(email)) return;
+    for (const mail of mails(reservationId)) q.insertMail.run(...mailValues(reservationId, mail));
+  };
+
   return {
     ...shared,
-    async bookAtCounter(b, decide) {
+    async bookAtCounter(b, decide, mails) {
       return db
         .transaction(() => {
           if (
@@ -68,9 +79,11 @@ export function sqliteCounterStore(db: Database.Database): CounterStore {
           ) {
             return 'noexiste' as const;
           }
-          if ('id' in b.customer && !q.customerOf.get(b.customer.id, b.companyId, b.companyId, b.companyId)) {
-            return 'noexiste' as const;
-          }
+          const known =
+            'id' in b.customer
+              ? q.customerOf.get(b.customer.id, b.companyId, b.companyId, b.companyId)
+              : undefined;
+          if ('id' in b.customer && !known) return 'noexiste' as const;
           const refusal = decide(day(b.companyId, b.workerId, b.dia, b.weekday, 0));
           if (refusal) return refusal;
           const customerId =
@@ -80,12 +93,14 @@ export function sqliteCounterStore(db: Database.Database): CounterStore {
                   q.insertWalkIn.run(...walkInValues(b, b.customer.nombre, b.customer.telefono))
                     .lastInsertRowid,
                 );
-          const id = q.insert.run(...bookingValues(b, customerId)).lastInsertRowid;
-          return { id: Number(id), dia: b.dia };
+          const id = Number(q.insert.run(...bookingValues(b, customerId)).lastInsertRowid);
+          // A walk-in stored just now has no address; a known customer's is checked.
+          if (known) addMails(id, known.email, mails);
+          return { id, dia: b.dia };
         })
         .immediate();
     },
-    async moveBooking(m, decide) {
+    async moveBooking(m, decide, mails) {
       return db
         .transaction(() => {
           const row = q.reservation.get(m.id, m.companyId);
@@ -95,7 +110,21 @@ export function sqliteCounterStore(db: Database.Database): CounterStore {
           const refusal = decide(day(m.companyId, m.workerId, m.dia, m.weekday, m.id), row.duracion);
           if (refusal) return refusal;
           q.move.run(m.workerId, m.dia, m.franja, m.startsAt, m.id);
+          q.withdrawReminder.run('cita movida', m.id);
+          addMails(m.id, row.email, mails);
           return { id: m.id, dia: m.dia, ...(row.dia === m.dia ? {} : { antes: row.dia }) };
+        })
+        .immediate();
+    },
+    async cancelAtCounter(companyId, id, reason, by, now, mails) {
+      return db
+        .transaction(() => {
+          const row = q.reservation.get(id, companyId);
+          if (!row) return 'noexiste' as const;
+          if (q.cancel.run(now, reason, by, id).changes === 0) return 'anulada' as const;
+          q.withdrawReminder.run('reserva anulada', id);
+          addMails(id, row.email, mails);
+          return { id, dia: row.dia };
         })
         .immediate();
     },

@@ -1,3 +1,4 @@
+import type { NewMail } from './store';
 import { newWalkInKey } from './walk-in';
 
 // What the shop's counter asks of the database: staff accounts and sessions, the agenda, bookings
@@ -86,6 +87,12 @@ export interface CounterMove {
   startsAt: number;
 }
 
+/**
+ * The mails a counter change writes into the outbox in its own transaction, for the booking's id;
+ * asked only when the customer has an address (never for a walk-in).
+ */
+export type ChangeMails = (reservationId: number) => NewMail[];
+
 /** A shop day as the counter's own rules read it, inside the booking's transaction. */
 export interface CounterDay {
   blocked: boolean;
@@ -145,18 +152,25 @@ export interface CounterStore {
   bookAtCounter<R extends string>(
     booking: CounterBooking,
     decide: (day: CounterDay) => R | null,
+    mails?: ChangeMails,
   ): Promise<R | 'noexiste' | 'ocupado' | Changed>;
-  /** Moves a live booking of the company, judged on the target day without the booking itself. */
+  /**
+   * Moves a live booking of the company, judged on the target day without the booking itself; its
+   * unsent reminder is withdrawn, and `mails` written in its place.
+   */
   moveBooking<R extends string>(
     move: CounterMove,
     decide: (day: CounterDay, duracion: number) => R | null,
+    mails?: ChangeMails,
   ): Promise<R | 'noexiste' | 'anulada' | 'ocupado' | Changed>;
+  /** Cancels a live booking of the company with the mails that announce it; its unsent reminder is withdrawn. */
   cancelAtCounter(
     companyId: number,
     id: number,
     reason: string,
     by: string,
     now: number,
+    mails?: ChangeMails,
   ): Promise<'noexiste' | 'anulada' | Changed>;
   setBookingState(
     companyId: number,
@@ -198,6 +212,11 @@ export const BLOCKED_DAY_TEXT = 'La barbería permanece cerrada este día.';
 export const WALK_IN_EMAIL_PREFIX = 'sin-cuenta:';
 export const NO_PASSWORD = '!';
 
+/** A walk-in's placeholder address: no mail goes there. */
+export function isWalkInEmail(email: string): boolean {
+  return email.startsWith(WALK_IN_EMAIL_PREFIX);
+}
+
 const STAFF_COLUMNS = 'SELECT id, company_id, email, password_hash, nombre, role FROM staff';
 
 export const AGENDA_COLUMNS = `SELECT r.id, r.worker_id, r.dia, r.franja, r.duracion, r.customer_id,
@@ -234,7 +253,13 @@ export const COUNTER_CHECKS = {
   performs: `SELECT 1 FROM worker_services ws JOIN services s ON s.id = ws.service_id
               WHERE ws.worker_id = ? AND ws.service_id = ? AND s.company_id = ?`,
   /** Parameters: the customer, then the company three times. */
-  customer: `SELECT 1 FROM customers c WHERE c.id = ? AND ${OF_COMPANY}`,
+  customer: `SELECT c.email FROM customers c WHERE c.id = ? AND ${OF_COMPANY}`,
+  /** A booking of the company, with its customer's address, for a move or a cancellation. */
+  reservation: `SELECT r.dia, r.duracion, r.service_id, r.cancelled_at, c.email
+                  FROM reservations r JOIN customers c ON c.id = r.customer_id
+                 WHERE r.id = ? AND r.company_id = ?`,
+  cancel: `UPDATE reservations SET cancelled_at = ?, cancel_reason = ?, cancelled_by = ?
+            WHERE id = ? AND cancelled_at IS NULL`,
   walkIn: `INSERT INTO customers (email, password_hash, nombre, telefono, walk_in_company_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
   insert: `INSERT INTO reservations (company_id, customer_id, worker_id, service_id, dia, franja, duracion,
@@ -283,7 +308,7 @@ export function counterDay(
 /** The statements both engines share, over the engine's own way of running them. */
 export function sharedCounterStore(
   db: Statements,
-): Omit<CounterStore, 'bookAtCounter' | 'moveBooking' | 'useStaffReset'> {
+): Omit<CounterStore, 'bookAtCounter' | 'moveBooking' | 'cancelAtCounter' | 'useStaffReset'> {
   const first = async <T>(sql: string, params: unknown[]) => (await db.all<T>(sql, params))[0];
   const dayOf = async (companyId: number, id: number) =>
     first<{ dia: string; cancelled_at: number | null }>(
@@ -393,16 +418,6 @@ export function sharedCounterStore(
     booking: (companyId, id) =>
       first(`${AGENDA_COLUMNS} WHERE r.company_id = ? AND r.id = ?`, [companyId, id]),
 
-    async cancelAtCounter(companyId, id, reason, by, now) {
-      const row = await dayOf(companyId, id);
-      if (!row) return 'noexiste';
-      const changed = await db.run(
-        `UPDATE reservations SET cancelled_at = ?, cancel_reason = ?, cancelled_by = ?
-          WHERE id = ? AND company_id = ? AND cancelled_at IS NULL`,
-        [now, reason, by, id, companyId],
-      );
-      return changed === 0 ? 'anulada' : { id, dia: row.dia };
-    },
     async setBookingState(companyId, id, estado) {
       const row = await dayOf(companyId, id);
       if (!row) return 'noexiste';

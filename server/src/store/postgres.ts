@@ -17,7 +17,7 @@ import type {
   ServiceRow,
   Store,
 } from './store';
-import { CLAIMED_MAIL_COLUMNS } from './store';
+import { CLAIMED_MAIL_COLUMNS, mailValues, OUTBOX_WRITES } from './store';
 import { BLOCKED_DAY_TEXT, WHOLE_DAY_BLOCK } from './counter';
 import { COUNTER_SCHEMA_POSTGRES, postgresCounterStore } from './counter-postgres';
 
@@ -374,11 +374,7 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
 
   async function addMails(client: pg.PoolClient, reservationId: number, mails: NewMail[]): Promise<void> {
     for (const m of mails) {
-      await client.query(
-        `INSERT INTO outbox (kind, reservation_id, recipient, message_id, detail, due_at, next_try_at, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $6, $7)`,
-        [m.kind, reservationId, m.recipient, m.messageId, m.detail, m.dueAt, m.createdAt],
-      );
+      await client.query(numbered(OUTBOX_WRITES.insert), mailValues(reservationId, m));
     }
   }
 
@@ -761,11 +757,7 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
         const answer = decide(row);
         if (answer === 'si' && row) {
           await client.query('UPDATE reservations SET cancelled_at = $1 WHERE id = $2', [now, id]);
-          await client.query(
-            `UPDATE outbox SET state = 'descartado', last_error = 'reserva anulada'
-              WHERE reservation_id = $1 AND kind = 'recordatorio' AND state = 'pendiente'`,
-            [id],
-          );
+          await client.query(numbered(OUTBOX_WRITES.withdrawReminder), ['reserva anulada', id]);
           if (mails) await addMails(client, id, mails(row));
         }
         return answer;

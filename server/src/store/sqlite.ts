@@ -18,7 +18,7 @@ import type {
   ShopSeed,
   Store,
 } from './store';
-import { CLAIMED_MAIL_COLUMNS } from './store';
+import { CLAIMED_MAIL_COLUMNS, mailValues, OUTBOX_WRITES } from './store';
 import { BLOCKED_DAY_TEXT, WHOLE_DAY_BLOCK } from './counter';
 import { COUNTER_SCHEMA_SQLITE, sqliteCounterStore } from './counter-sqlite';
 
@@ -382,14 +382,8 @@ export function openSqliteStore(file: string, busyMs: number): Store {
       `INSERT INTO failed_sign_ins (email, failures, last_at) VALUES (?, ?, ?)
        ON CONFLICT (email) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at`,
     ),
-    insertMail: db.prepare(
-      `INSERT INTO outbox (kind, reservation_id, recipient, message_id, detail, due_at, next_try_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    withdrawReminder: db.prepare(
-      `UPDATE outbox SET state = 'descartado', last_error = 'reserva anulada'
-        WHERE reservation_id = ? AND kind = 'recordatorio' AND state = 'pendiente'`,
-    ),
+    insertMail: db.prepare(OUTBOX_WRITES.insert),
+    withdrawReminder: db.prepare(OUTBOX_WRITES.withdrawReminder),
     // One statement: SQLite runs one writer at a time, so two senders never claim the same row.
     claimMails: db.prepare(
       `UPDATE outbox SET claim = ?, next_try_at = ?, attempts = attempts + 1
@@ -421,16 +415,7 @@ export function openSqliteStore(file: string, busyMs: number): Store {
 
   function addMails(reservationId: number, mails: NewMail[]): void {
     for (const m of mails) {
-      q.insertMail.run(
-        m.kind,
-        reservationId,
-        m.recipient,
-        m.messageId,
-        m.detail,
-        m.dueAt,
-        m.dueAt,
-        m.createdAt,
-      );
+      q.insertMail.run(...mailValues(reservationId, m));
     }
   }
 
@@ -680,7 +665,7 @@ export function openSqliteStore(file: string, busyMs: number): Store {
           const answer = decide(row);
           if (answer === 'si' && row) {
             q.cancel.run(now, id);
-            q.withdrawReminder.run(id);
+            q.withdrawReminder.run('reserva anulada', id);
             if (mails) addMails(id, mails(row));
           }
           return answer;

@@ -144,15 +144,33 @@ export interface ClaimedMail {
   trabajador: string;
   /** The customer asked for no reminders. */
   sin_recordatorios: boolean;
+  /** How many confirmations of the reservation were written before this mail: its calendar SEQUENCE. */
+  secuencia: number;
 }
 
 /** The columns of a ClaimedMail, for both engines (`sin_recordatorios` comes back as 0/1 or a boolean). */
 export const CLAIMED_MAIL_COLUMNS = `SELECT o.id, o.kind, o.recipient, o.message_id, o.detail, o.due_at, o.attempts, o.claim,
          r.id AS reservation_id, r.customer_id, r.dia, r.franja, r.starts_at, r.created_at, r.cancelled_at,
          c.nombre AS cliente, c.email, s.nombre AS servicio, s.price_cents, w.nombre AS trabajador,
-         EXISTS (SELECT 1 FROM reminder_optouts x WHERE x.customer_id = r.customer_id) AS sin_recordatorios
+         EXISTS (SELECT 1 FROM reminder_optouts x WHERE x.customer_id = r.customer_id) AS sin_recordatorios,
+         CAST((SELECT COUNT(*) FROM outbox p WHERE p.reservation_id = o.reservation_id
+                 AND p.kind = 'confirmacion' AND p.id < o.id) AS integer) AS secuencia
     FROM outbox o JOIN reservations r ON r.id = o.reservation_id JOIN customers c ON c.id = r.customer_id
     JOIN services s ON s.id = r.service_id JOIN workers w ON w.id = r.worker_id`;
+
+/** The outbox's writes beside a change, for both engines (`?` placeholders). */
+export const OUTBOX_WRITES = {
+  insert: `INSERT INTO outbox (kind, reservation_id, recipient, message_id, detail, due_at, next_try_at, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  /** Parameters: why, then the reservation. */
+  withdrawReminder: `UPDATE outbox SET state = 'descartado', last_error = ?
+                      WHERE reservation_id = ? AND kind = 'recordatorio' AND state = 'pendiente'`,
+};
+
+/** The values of `OUTBOX_WRITES.insert`, in their order. */
+export function mailValues(reservationId: number, m: NewMail): unknown[] {
+  return [m.kind, reservationId, m.recipient, m.messageId, m.detail, m.dueAt, m.dueAt, m.createdAt];
+}
 
 /** How a claimed mail ends its turn: sent, put back for later, or closed without sending. */
 export type MailOutcome =
