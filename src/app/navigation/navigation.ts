@@ -102,7 +102,7 @@ export class Navegacion {
   async modal<N extends ScreenName>(
     name: N,
     params?: ScreenParams[N],
-    dialogo: Dialogo = {},
+    dialogo: OpcionesModal = {},
   ): Promise<HTMLIonModalElement> {
     const [mod, { ModalController }] = await Promise.all([
       screen(name).load(),
@@ -126,7 +126,7 @@ export class Navegacion {
   }
 }
 
-export interface Dialogo {
+export interface OpcionesModal {
   /** The dialog's accessible name. */
   nombre?: string;
   /** The control to give the focus back to once the dialog has closed. */

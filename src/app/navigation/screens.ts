@@ -87,7 +87,7 @@ export const SCREENS: readonly Screen[] = [
     name: 'ProductosPage',
     segment: 'productos',
     params: [],
-    load: () => import('../../pages/productos/productos.module').then((m) => m.OfertasPageModule),
+    load: () => import('../../pages/productos/productos.module').then((m) => m.ProductosPageModule),
   },
   {
     name: 'ReservadoPage',

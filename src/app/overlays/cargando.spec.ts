@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Abiertos, Cargando, Indicador } from './cargando';
+import { Abiertos } from './abiertos';
+import { Cargando, Indicador } from './cargando';
 
 const overlay = () => {
   const o = { presentado: 0, quitado: 0 } as Record<string, number> & Partial<HTMLIonLoadingElement>;

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertButton, AlertInput } from '@ionic/core/components';
-import { Abiertos, seguirFoco } from './cargando';
+import { Abiertos } from './abiertos';
+import { seguirFoco } from './cargando';
 
 export interface Dialogo {
   header: string;

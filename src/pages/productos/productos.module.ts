@@ -5,6 +5,6 @@ import { ProductosPage } from './productos.page';
 @NgModule({
   imports: [ProductosPage, RouterModule.forChild([{ path: '', component: ProductosPage }])],
 })
-export class OfertasPageModule {
+export class ProductosPageModule {
   static readonly page = ProductosPage;
 }
