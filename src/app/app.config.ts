@@ -10,7 +10,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { HomePage } from '../pages/home/home.page';
 import { providePlatform } from '../platform/platform.providers';
 import { provideIonic } from './ionic';
-import { buildRoutes, seguirPantallas } from './navigation/navigation';
+import { buildRoutes } from './navigation/navigation';
+import { seguirPantallas } from './navigation/screen-reader';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -12,7 +12,8 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { Reserva } from '../../models/reserva.models';
 import { Servicio } from '../../models/servicio.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
-import { Navegacion, buildRoutes, navigationParam, seguirPantallas, tituloDe } from './navigation';
+import { Navegacion, buildRoutes, navigationParam } from './navigation';
+import { seguirPantallas, tituloDe } from './screen-reader';
 import { SCREENS, Screen } from './screens';
 
 @Component({ template: 'home' })

@@ -1,4 +1,4 @@
-import { encabezado, pantallaArriba } from '../navigation/navigation';
+import { encabezado, pantallaArriba } from '../navigation/screen-reader';
 
 const seguidos = new WeakSet<Document>();
 /** The control the customer was at last, outside any overlay. */
