@@ -17,7 +17,7 @@ export type DatabaseSettings = Pick<
 /** PostgreSQL when a database URL is set, else the SQLite file. Migrated on open. */
 export async function openStore(settings: DatabaseSettings): Promise<Store> {
   if (settings.databaseUrl !== '') {
-    const { openPostgresStore } = await import('./postgres');
+    const { openPostgresStore } = await import('./postgres.js');
     return openPostgresStore(settings);
   }
   return openSqliteStore(settings.database, settings.databaseLockTimeoutSeconds * 1000);
