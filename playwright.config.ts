@@ -66,7 +66,7 @@ export default defineConfig({
         RATE_REMIND: '10000',
         RATE_GUEST: '10000',
         // Parallel workers sign in at once at the full hashing cost: they wait their turn, never 429.
-        SCRYPT_WAITING: '1000',
+        HASH_WAITING: '1000',
       },
       reuseExistingServer: false,
       timeout: 60_000,

@@ -132,7 +132,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     slots: createSlots(store, settings, now),
     mailer: options.mailer ?? createMailer(settings, app.log),
     passwords: createPasswordWrites(store, now),
-    hashes: options.hashes ?? createHashQueue(settings.scryptAtOnce, settings.scryptWaiting),
+    hashes:
+      options.hashes ??
+      createHashQueue(settings.hashesAtOnce, settings.hashWaiting, {
+        memoryBytes: settings.hashMemoryBytes,
+        waitMs: settings.hashWaitMs,
+      }),
     signIns: createSignInLimit(store, settings.loginFailures, settings.loginLockMinutes * 60_000),
   };
   await app.register(accountRoutes, { prefix: '/api/pmv', ctx, pending: trackResetLinks(app) });

@@ -20,9 +20,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     databaseUrl: '',
     logLevel: 'silent',
     // Cheap hashes keep the suite fast; the format test checks the real cost separately.
-    scryptLogN: 10,
-    scryptAtOnce: 4,
-    scryptWaiting: 10000,
+    passwordCost: { memoryKiB: 64, passes: 1 },
+    hashesAtOnce: 4,
+    hashWaiting: 10000,
     rateLogin: 10000,
     rateRegister: 10000,
     rateRemind: 10000,

@@ -3,7 +3,9 @@
 //   1. the free-slots request (pmv/horario): latency p50/p99 and requests per second;
 //   2. bookings (rmv/reservas): accepted bookings per second;
 //   3. a burst of 40 concurrent password changes from one token at the real hashing cost: the
-//      service's peak memory (RSS) and how long another customer's sign-in takes meanwhile.
+//      service's peak memory (RSS) and how long another customer's sign-in takes meanwhile;
+//   4. opening time: 50 returning customers signing in within 2 s, and a flood of sign-ins from
+//      one address while another address signs in.
 // With --postgres, the same figures on PostgreSQL, with 1 and with 3 service instances on one
 // database (requests spread over them in turn): on the server of DATABASE_URL (a user that may
 // create databases), else on a throw-away cluster with PostgreSQL's default settings.
@@ -27,6 +29,8 @@ function option(name, fallback) {
 const HOURS_REQUESTS = option('hours', 5000);
 const CONCURRENCY = option('concurrency', 16);
 const CUSTOMERS = option('customers', 40);
+const CROWD = option('crowd', 50);
+const RATE = option('rate', 2000);
 const PHASE_LIMIT_MS = 60_000;
 const POSTGRES = args.includes('--postgres');
 
@@ -98,11 +102,13 @@ function startService(database, env) {
   });
 }
 
-async function call(base, method, url, token, body) {
+async function call(base, method, url, token, body, from) {
   const response = await fetch(base + url, {
     method,
     headers: {
       ...(token ? { 'x-access-token': token } : {}),
+      // The client's address as a proxy in front of the service reports it (TRUST_PROXY).
+      ...(from ? { 'x-forwarded-for': from } : {}),
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -122,6 +128,83 @@ async function pool(tasks, concurrency, limitMs) {
   }
   await Promise.all(Array.from({ length: concurrency }, worker));
   return { done: next, elapsedMs: performance.now() - started };
+}
+
+/** `count` requests with `inFlight` at a time, after 200 to warm up: p50, p99, requests per second. */
+async function closedLoop(count, inFlight, request) {
+  const latencies = [];
+  const task = (i) => async () => {
+    const started = performance.now();
+    const reply = await request(i)();
+    if (reply.status !== 200) throw new Error(`answered ${reply.status}`);
+    latencies.push(performance.now() - started);
+  };
+  await pool(
+    Array.from({ length: 200 }, (_, i) => task(i)),
+    inFlight,
+    PHASE_LIMIT_MS,
+  );
+  latencies.length = 0;
+  const run = await pool(
+    Array.from({ length: count }, (_, i) => task(i)),
+    inFlight,
+    PHASE_LIMIT_MS,
+  );
+  latencies.sort((a, b) => a - b);
+  return {
+    count: latencies.length,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    perSecond: (latencies.length / run.elapsedMs) * 1000,
+  };
+}
+
+/**
+ * Requests sent at a steady `perSecond` for `seconds`, whatever the answers' pace; each latency
+ * counts from the moment its request was due, so a service that falls behind shows it.
+ */
+async function steadyRate(perSecond, seconds, request) {
+  const latencies = [];
+  const total = perSecond * seconds;
+  const started = performance.now();
+  const pending = [];
+  let sent = 0;
+  while (sent < total) {
+    const due = started + (sent * 1000) / perSecond;
+    while (sent < total && started + (sent * 1000) / perSecond <= performance.now()) {
+      const at = started + (sent * 1000) / perSecond;
+      pending.push(
+        request(sent)().then((reply) => {
+          if (reply.status !== 200) throw new Error(`answered ${reply.status}`);
+          latencies.push(performance.now() - at);
+        }),
+      );
+      sent++;
+    }
+    const wait = due + 1000 / perSecond - performance.now();
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, wait)));
+  }
+  await Promise.all(pending);
+  latencies.sort((a, b) => a - b);
+  return { count: latencies.length, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+}
+
+/** Bare Fastify on a free port in its own process: one route, the given reply. */
+function bareFastify(reply) {
+  const script = `
+    const app = require('fastify')();
+    const body = ${JSON.stringify(JSON.stringify(reply))};
+    app.get('/api/v1/app/pmv/horario/:id', (request, res) => { res.type('application/json').send(body); });
+    app.listen({ port: 0, host: '127.0.0.1' }).then((at) => console.log('Server listening at ' + at));
+  `;
+  const child = spawn(process.execPath, ['-e', script], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(String(chunk));
+      if (match) resolve({ child, base: match[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`bare Fastify exited with ${code}`)));
+  });
 }
 
 function percentile(sorted, p) {
@@ -150,16 +233,90 @@ function rssMb(pid) {
   }
 }
 
-function register(base, email) {
-  return call(base, 'POST', '/api/pmv/cliente/registro', undefined, {
-    email,
-    password: 'secreto123',
-    nombre: 'Carga',
-    telefono: '600000000',
-    registrado: '0',
-    idFacebook: '',
-    foto: '',
+function register(base, email, from) {
+  return call(
+    base,
+    'POST',
+    '/api/pmv/cliente/registro',
+    undefined,
+    {
+      email,
+      password: 'secreto123',
+      nombre: 'Carga',
+      telefono: '600000000',
+      registrado: '0',
+      idFacebook: '',
+      foto: '',
+    },
+    from,
+  );
+}
+
+const signIn = (base, email, from) =>
+  call(base, 'POST', '/api/pmv/cliente/login', undefined, { email, password: 'secreto123' }, from);
+
+/** Samples the service's resident memory every 10 ms until stopped; returns the peak. */
+function memoryPeak(pid) {
+  let peak = rssMb(pid);
+  const sampler = setInterval(() => {
+    const now = rssMb(pid);
+    if (now !== null && now > peak) peak = now;
+  }, 10);
+  return () => {
+    clearInterval(sampler);
+    return peak;
+  };
+}
+
+/**
+ * Opening time at the default hashing cost, on one instance behind a proxy that reports each
+ * client's address: CROWD returning customers, each from an address of their own, sign in at
+ * moments spread over 2 s (as the app does at every start); then 200 sign-ins of unknown e-mails
+ * from one address at once, and meanwhile one from another address. The per-address rate limit on
+ * sign-ins is lifted for this, so that what is measured is the hashing queue's turn between addresses.
+ */
+async function openingTime() {
+  const { child, base } = await startService(await freshDatabase('crowd'), {
+    TRUST_PROXY: '1',
+    RATE_REGISTER: '100000',
+    RATE_LOGIN: '100000',
   });
+  try {
+    const address = (i) => `10.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+    for (let i = 0; i < CROWD; i++) await register(base, `cliente${i}@example.com`, address(i));
+    const before = rssMb(child.pid);
+    let stop = memoryPeak(child.pid);
+    const times = [];
+    const words = {};
+    await Promise.all(
+      Array.from({ length: CROWD }, async (_, i) => {
+        await new Promise((resolve) => setTimeout(resolve, (2000 * i) / CROWD));
+        const started = performance.now();
+        const reply = await signIn(base, `cliente${i}@example.com`, address(i));
+        times.push(performance.now() - started);
+        const word = `${reply.status} ${reply.status === 200 ? 'ok' : reply.body.mensaje}`;
+        words[word] = (words[word] ?? 0) + 1;
+      }),
+    );
+    const crowd = { before, peak: stop(), slowest: Math.max(...times), words };
+
+    stop = memoryPeak(child.pid);
+    const floodWords = {};
+    const flood = Array.from({ length: 200 }, (_, i) =>
+      signIn(base, `nadie${i}@example.com`, '10.9.9.9').then((reply) => {
+        const word = `${reply.status} ${reply.body.mensaje}`;
+        floodWords[word] = (floodWords[word] ?? 0) + 1;
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const started = performance.now();
+    const other = await signIn(base, 'cliente0@example.com', '10.8.8.8');
+    const otherMs = performance.now() - started;
+    await Promise.all(flood);
+    return { crowd, flood: { words: floodWords, otherMs, otherStatus: other.status, peak: stop() } };
+  } finally {
+    await stopService(child);
+  }
 }
 
 /** 40 password changes at once from one token, at the default hashing cost, and a sign-in of another customer. */
@@ -206,8 +363,9 @@ async function measure(instances) {
   const database = await freshDatabase(`load${instances}`);
   const settings = {
     // Registration is not what is measured: cheap hashes and no limits for the set-up.
-    SCRYPT_LOG_N: '10',
-    SCRYPT_WAITING: '100000',
+    ARGON2_MEMORY_KIB: '64',
+    ARGON2_PASSES: '1',
+    HASH_WAITING: '100000',
     RATE_REGISTER: '100000',
     RATE_GUEST: '100000',
     MAX_ACTIVE_BOOKINGS: '100000',
@@ -290,7 +448,27 @@ async function measure(instances) {
     }
     const single = await measureHours(Math.min(HOURS_REQUESTS, 2000), 1);
     const loaded = await measureHours(HOURS_REQUESTS, CONCURRENCY);
-    return { single, loaded, accepted, refused, bookings };
+    const atRate = await steadyRate(
+      RATE,
+      5,
+      (i) => () =>
+        call(next(), 'GET', `/api/v1/app/pmv/horario/1?f=${days[i % days.length]}&s=1&d=2&l=1`, guest),
+    );
+    // The floor: bare Fastify in a process of its own, answering the same reply to the same address.
+    const sample = (await call(base, 'GET', `/api/v1/app/pmv/horario/1?f=${days[0]}&s=1&d=2&l=1`, guest))
+      .body;
+    const bare = await bareFastify(sample);
+    try {
+      const url = (i) => `/api/v1/app/pmv/horario/1?f=${days[i % days.length]}&s=1&d=2&l=1`;
+      const bareLoaded = await closedLoop(
+        HOURS_REQUESTS,
+        CONCURRENCY,
+        (i) => () => call(bare.base, 'GET', url(i), guest),
+      );
+      return { single, loaded, atRate, bareLoaded, accepted, refused, bookings };
+    } finally {
+      await stopService(bare.child);
+    }
   } finally {
     await Promise.all(services.map(({ child }) => stopService(child)));
   }
@@ -301,10 +479,11 @@ try {
   const runs = [];
   for (const instances of POSTGRES ? [1, 3] : [1]) runs.push({ instances, ...(await measure(instances)) });
   const burst = await passwordBurst();
+  const opening = await openingTime();
 
   const fixed = (value) => value.toFixed(2);
   console.log(`machine: ${os.cpus().length} cores, Node ${process.version}`);
-  for (const { instances, single, loaded, accepted, refused, bookings } of runs) {
+  for (const { instances, single, loaded, atRate, bareLoaded, accepted, refused, bookings } of runs) {
     const on = `${engine}, ${instances} instance${instances === 1 ? '' : 's'}`;
     for (const [label, result] of [
       ['1 in flight', single],
@@ -315,6 +494,13 @@ try {
           `p99 ${fixed(result.p99)} ms, ${Math.round(result.perSecond)} requests/s`,
       );
     }
+    console.log(
+      `${on}: hours at a steady ${RATE} requests/s for 5 s: p50 ${fixed(atRate.p50)} ms, p99 ${fixed(atRate.p99)} ms (goal ≤ 5 ms)`,
+    );
+    console.log(
+      `${on}: bare Fastify, same reply, ${CONCURRENCY} in flight: ${Math.round(bareLoaded.perSecond)} requests/s; ` +
+        `hours ${fixed(loaded.perSecond / bareLoaded.perSecond)}× bare Fastify (goal ≥ 0.50×)`,
+    );
     console.log(
       `${on}: bookings (rmv/reservas), ${CONCURRENCY} in flight: ${accepted} accepted, ${refused} refused ` +
         `in ${fixed(bookings.elapsedMs / 1000)} s, ${Math.round((accepted / bookings.elapsedMs) * 1000)} bookings/s`,
@@ -330,6 +516,20 @@ try {
   );
   console.log(
     `${engine}: sign-in of another customer during that burst: ${burst.signInStatus} in ${fixed(burst.signInMs / 1000)} s (goal < 2 s)`,
+  );
+  const words = (counts) =>
+    Object.entries(counts)
+      .map(([word, n]) => `${n}× ${word}`)
+      .join(', ');
+  const { crowd, flood } = opening;
+  console.log(
+    `${engine}: ${CROWD} returning customers signing in within 2 s, one instance: answers ${words(crowd.words)} ` +
+      `(goal: no 429); slowest ${fixed(crowd.slowest / 1000)} s (goal < 5 s); memory ${mb(crowd.before)} before, ` +
+      `peak ${mb(crowd.peak)} (goal < 300 MB)`,
+  );
+  console.log(
+    `${engine}: 200 unknown e-mails from one address at once: ${words(flood.words)}; another address's sign-in ` +
+      `meanwhile ${flood.otherStatus} in ${fixed(flood.otherMs / 1000)} s (goal < 2 s); memory peak ${mb(flood.peak)}`,
   );
 } finally {
   await dropDatabases();
