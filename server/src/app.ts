@@ -15,12 +15,14 @@ import { createSignInLimit } from './sign-in-limit';
 import { siteRoutes } from './site';
 import type { Settings } from './settings';
 import { createSlots } from './slots';
+import { createCatalogueData, type CatalogueData } from './catalogue-data';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    catalogue: CatalogueData;
   }
 }
 
@@ -75,6 +77,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // One line per request, written when its answer has gone (below), instead of one at each end.
+    disableRequestLogging: true,
     bodyLimit: settings.bodyLimitBytes,
     // A request must bring its headers and body within this time, so a client that sends the headers
     // and holds the body does not keep a connection (and memory) for ever. Node looks every second.
@@ -119,17 +123,23 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   await registerOpenApi(app, settings);
   app.decorateRequest('customerId', null);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
 
+  const catalogue = createCatalogueData(store);
+  app.decorate('catalogue', catalogue);
   const ctx: Context = {
     store,
+    catalogue,
     settings,
     now,
     tokens: createTokenStore(store, now),
-    slots: createSlots(store, settings, now),
+    slots: createSlots(store, catalogue, settings, now),
     mailer: options.mailer ?? createMailer(settings, app.log),
     passwords: createPasswordWrites(store, now),
     hashes:

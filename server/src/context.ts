@@ -1,4 +1,5 @@
 import type { HashQueue, TokenStore } from './auth';
+import type { CatalogueData } from './catalogue-data';
 import type { Mailer } from './mail';
 import type { PasswordWrites } from './passwords';
 import type { Settings } from './settings';
@@ -9,6 +10,8 @@ import type { Store } from './store/store';
 /** What every group of routes is built with. */
 export interface Context {
   store: Store;
+  /** Catalogue reads, kept in memory; `catalogue.changed()` after every write to them. */
+  catalogue: CatalogueData;
   settings: Settings;
   now: () => number;
   tokens: TokenStore;

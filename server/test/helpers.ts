@@ -127,8 +127,11 @@ export async function tempDatabase(): Promise<DatabaseChoice> {
 }
 
 /** Rows of plain SQL (`?` placeholders) on a running server's database. */
-export function sql(app: FastifyInstance, text: string, ...params: unknown[]): Promise<Row[]> {
-  return app.store.query(text, params);
+export async function sql(app: FastifyInstance, text: string, ...params: unknown[]): Promise<Row[]> {
+  const found = await app.store.query(text, params);
+  // A test that writes catalogue data is one more writer of it, and says so as every writer does.
+  if (!/^\s*SELECT\b/i.test(text)) await app.catalogue.changed();
+  return found;
 }
 
 export async function sqlOne(

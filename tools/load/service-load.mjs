@@ -18,6 +18,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { startCluster } from '../postgres/cluster.mjs';
 
@@ -130,32 +131,66 @@ async function pool(tasks, concurrency, limitMs) {
   return { done: next, elapsedMs: performance.now() - started };
 }
 
-/** `count` requests with `inFlight` at a time, after 200 to warm up: p50, p99, requests per second. */
-async function closedLoop(count, inFlight, request) {
+// The client of the throughput figures: threads of their own, so that the client's own work (fetch
+// is not free) is not what limits the figure, as bare Fastify would show.
+const CLIENT_THREADS = 4;
+const CLIENT = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  const { base, paths, token, count, inFlight } = workerData;
   const latencies = [];
-  const task = (i) => async () => {
-    const started = performance.now();
-    const reply = await request(i)();
-    if (reply.status !== 200) throw new Error(`answered ${reply.status}`);
-    latencies.push(performance.now() - started);
-  };
-  await pool(
-    Array.from({ length: 200 }, (_, i) => task(i)),
-    inFlight,
-    PHASE_LIMIT_MS,
+  let next = 0;
+  async function one() {
+    while (next < count) {
+      const i = next++;
+      const started = performance.now();
+      const reply = await fetch(base + paths[i % paths.length], { headers: { 'x-access-token': token } });
+      await reply.arrayBuffer();
+      if (reply.status !== 200) throw new Error('answered ' + reply.status);
+      latencies.push(performance.now() - started);
+    }
+  }
+  Promise.all(Array.from({ length: inFlight }, one)).then(
+    () => parentPort.postMessage(latencies),
+    (error) => { throw error; },
   );
-  latencies.length = 0;
-  const run = await pool(
-    Array.from({ length: count }, (_, i) => task(i)),
-    inFlight,
-    PHASE_LIMIT_MS,
-  );
+`;
+
+/** `count` GETs over `paths` with `inFlight` at a time from client threads, after a warm-up. */
+async function closedLoop(base, paths, token, count, inFlight) {
+  const run = (total) =>
+    Promise.all(
+      Array.from(
+        { length: CLIENT_THREADS },
+        (_, t) =>
+          new Promise((resolve, reject) => {
+            const worker = new Worker(CLIENT, {
+              eval: true,
+              workerData: {
+                base,
+                paths,
+                token,
+                count: Math.floor(total / CLIENT_THREADS),
+                inFlight: Math.max(
+                  1,
+                  Math.floor(inFlight / CLIENT_THREADS) + (t < inFlight % CLIENT_THREADS ? 1 : 0),
+                ),
+              },
+            });
+            worker.once('message', resolve);
+            worker.once('error', reject);
+          }),
+      ),
+    );
+  await run(400);
+  const started = performance.now();
+  const latencies = (await run(count)).flat();
+  const elapsedMs = performance.now() - started;
   latencies.sort((a, b) => a - b);
   return {
     count: latencies.length,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
-    perSecond: (latencies.length / run.elapsedMs) * 1000,
+    perSecond: (latencies.length / elapsedMs) * 1000,
   };
 }
 
@@ -459,13 +494,11 @@ async function measure(instances) {
       .body;
     const bare = await bareFastify(sample);
     try {
-      const url = (i) => `/api/v1/app/pmv/horario/1?f=${days[i % days.length]}&s=1&d=2&l=1`;
-      const bareLoaded = await closedLoop(
-        HOURS_REQUESTS,
-        CONCURRENCY,
-        (i) => () => call(bare.base, 'GET', url(i), guest),
-      );
-      return { single, loaded, atRate, bareLoaded, accepted, refused, bookings };
+      const paths = days.map((day) => `/api/v1/app/pmv/horario/1?f=${day}&s=1&d=2&l=1`);
+      const bareLoaded = await closedLoop(bare.base, paths, guest, HOURS_REQUESTS, CONCURRENCY);
+      // Through the first instance only, as bare Fastify is one process.
+      const oneLoaded = await closedLoop(base, paths, guest, HOURS_REQUESTS, CONCURRENCY);
+      return { single, loaded, atRate, bareLoaded, oneLoaded, accepted, refused, bookings };
     } finally {
       await stopService(bare.child);
     }
@@ -483,7 +516,17 @@ try {
 
   const fixed = (value) => value.toFixed(2);
   console.log(`machine: ${os.cpus().length} cores, Node ${process.version}`);
-  for (const { instances, single, loaded, atRate, bareLoaded, accepted, refused, bookings } of runs) {
+  for (const {
+    instances,
+    single,
+    loaded,
+    atRate,
+    bareLoaded,
+    oneLoaded,
+    accepted,
+    refused,
+    bookings,
+  } of runs) {
     const on = `${engine}, ${instances} instance${instances === 1 ? '' : 's'}`;
     for (const [label, result] of [
       ['1 in flight', single],
@@ -498,8 +541,9 @@ try {
       `${on}: hours at a steady ${RATE} requests/s for 5 s: p50 ${fixed(atRate.p50)} ms, p99 ${fixed(atRate.p99)} ms (goal ≤ 5 ms)`,
     );
     console.log(
-      `${on}: bare Fastify, same reply, ${CONCURRENCY} in flight: ${Math.round(bareLoaded.perSecond)} requests/s; ` +
-        `hours ${fixed(loaded.perSecond / bareLoaded.perSecond)}× bare Fastify (goal ≥ 0.50×)`,
+      `${on}: client threads, ${CONCURRENCY} in flight to one instance: hours ${Math.round(oneLoaded.perSecond)} requests/s ` +
+        `(p99 ${fixed(oneLoaded.p99)} ms), bare Fastify with the same reply ${Math.round(bareLoaded.perSecond)} requests/s: ` +
+        `${fixed(oneLoaded.perSecond / bareLoaded.perSecond)}× bare Fastify (goal ≥ 0.50×)`,
     );
     console.log(
       `${on}: bookings (rmv/reservas), ${CONCURRENCY} in flight: ${accepted} accepted, ${refused} refused ` +

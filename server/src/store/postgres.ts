@@ -171,6 +171,8 @@ async function migrate(client: pg.PoolClient): Promise<void> {
   }
 }
 
+const CATALOGUE_CHANNEL = 'morvela_catalogue';
+
 export async function openPostgresStore(url: string, poolSize: number): Promise<Store> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // A connection the server drops while idle must not take the process down.
@@ -221,6 +223,46 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
     throw error;
   }
 
+  // Catalogue changes are announced on one channel; one connection of each instance listens, and
+  // comes back after a loss. While it is away nothing is heard, so the listeners are told twice:
+  // at the loss and once it listens again.
+  const listeners: Array<() => void> = [];
+  let listener: pg.Client | null = null;
+  let connecting = false;
+  let closed = false;
+  let retry: NodeJS.Timeout | undefined;
+  const tell = () => listeners.forEach((heard) => heard());
+  async function listen(): Promise<void> {
+    if (listener || connecting || closed) return;
+    connecting = true;
+    const client = new pg.Client({ connectionString: url });
+    const lost = () => {
+      if (listener !== client) return;
+      listener = null;
+      tell();
+      client.end().catch(() => undefined);
+      retry = setTimeout(() => void listen(), 1000);
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    client.on('notification', tell);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CATALOGUE_CHANNEL}`);
+      if (closed) {
+        await client.end();
+        return;
+      }
+      listener = client;
+      tell();
+    } catch {
+      client.end().catch(() => undefined);
+      if (!closed) retry = setTimeout(() => void listen(), 1000);
+    } finally {
+      connecting = false;
+    }
+  }
+
   // One round trip: the day's block, opening hours and held time together.
   async function dayFacts(
     client: pg.Pool | pg.PoolClient,
@@ -253,6 +295,9 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
   return {
     engine: 'postgres',
     async close() {
+      closed = true;
+      clearTimeout(retry);
+      await listener?.end().catch(() => undefined);
       await pool.end();
     },
     async seed(shop) {
@@ -516,8 +561,32 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
       );
     },
 
+    async openingHours(companyId, weekday) {
+      const found = await rows<{ first_slot: number; end_slot: number }>(
+        'SELECT first_slot, end_slot FROM opening_hours WHERE company_id = $1 AND weekday = $2 ORDER BY first_slot',
+        [companyId, weekday],
+      );
+      return found.map((row): [number, number] => [row.first_slot, row.end_slot]);
+    },
+    async busy(workerId, day) {
+      const held = await rows<{ franja: number; duracion: number }>(
+        'SELECT franja, duracion FROM reservations WHERE worker_id = $1 AND dia = $2 AND cancelled_at IS NULL',
+        [workerId, day],
+      );
+      return held.map((row): [number, number] => [row.franja, row.franja + row.duracion]);
+    },
     dayFacts(companyId, workerId, day, weekday) {
       return dayFacts(pool, companyId, workerId, day, weekday);
+    },
+    async announceCatalogueChange() {
+      await pool.query(`NOTIFY ${CATALOGUE_CHANNEL}`);
+    },
+    hearCatalogueChanges(heard) {
+      listeners.push(heard);
+      void listen();
+    },
+    get listening() {
+      return listener !== null;
     },
     async book<R extends string>(r: NewReservation, decide: (facts: BookingFacts) => R | null) {
       try {

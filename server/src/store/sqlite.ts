@@ -426,9 +426,18 @@ export function openSqliteStore(file: string): Store {
       return q.products.all(companyId);
     },
 
+    async openingHours(companyId, weekday) {
+      return q.opening.all(companyId, weekday).map((row) => [row.first_slot, row.end_slot]);
+    },
+    async busy(workerId, day) {
+      return q.held.all(workerId, day).map((row) => [row.franja, row.franja + row.duracion]);
+    },
     async dayFacts(companyId, workerId, day, weekday) {
       return dayFacts(companyId, workerId, day, weekday);
     },
+    async announceCatalogueChange() {},
+    hearCatalogueChanges() {},
+    listening: true,
     async book<R extends string>(r: NewReservation, decide: (facts: BookingFacts) => R | null) {
       // IMMEDIATE takes the write lock before the checks, so no other booking can slip in between.
       return db
