@@ -43,8 +43,8 @@ export function createLink(settings = LINK) {
     }
   };
 
-  /** A port on 127.0.0.1 that forwards to `targetPort` over this link. */
-  link.proxy = (targetPort) =>
+  /** A port on 127.0.0.1 (`port`, or one the system picks) that forwards to `targetPort` over this link. */
+  link.proxy = (targetPort, port = 0) =>
     new Promise((ok) => {
       const server = createServer((client) => {
         link.sockets.add(client);
@@ -66,7 +66,7 @@ export function createLink(settings = LINK) {
         upstream.on('error', drop);
         client.on('close', drop);
       });
-      server.listen(0, '127.0.0.1', () => ok({ server, port: server.address().port }));
+      server.listen(port, '127.0.0.1', () => ok({ server, port: server.address().port }));
     });
 
   /** Every open connection closed: the next visit opens its own, as a phone coming back later does. */

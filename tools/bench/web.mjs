@@ -65,18 +65,27 @@ const SERVICE = `http://127.0.0.1:${servicePort}`;
 const APP = `http://127.0.0.1:${appPort}`;
 // The slow phone reaches its own build of the app and the same service through the link, under host names.
 const link = createLink();
+// BENCH_BUILT=1 with BENCH_ONLY=slow runs the slow phone on the build a previous run left, behind
+// the same ports (its service root names one), to alternate runs of two builds without rebuilding.
+const REUSE = process.env.BENCH_BUILT === '1' && ONLY === 'slow';
+const PORTS = join(OUT, 'slow-ports.json');
+const kept = REUSE ? JSON.parse(readFileSync(PORTS, 'utf8')) : { app: 0, service: 0 };
 const slowAppPort = await freePort();
-const slowApp = await link.proxy(slowAppPort);
-const slowService = await link.proxy(servicePort);
+const slowApp = await link.proxy(slowAppPort, kept.app);
+const slowService = await link.proxy(servicePort, kept.service);
 const SLOW_APP = `http://morvela.test:${slowApp.port}`;
 const SLOW_SERVICE = `http://servicio.morvela.test:${slowService.port}`;
 const SLOW_WEB = join(OUT, 'slow', 'browser');
 
-rmSync(OUT, { recursive: true, force: true });
-const builds = [
-  ['www', SERVICE],
-  ['slow', SLOW_SERVICE],
-].filter(([dir]) => ONLY !== 'slow' || dir === 'slow');
+if (!REUSE) rmSync(OUT, { recursive: true, force: true });
+const builds = REUSE
+  ? []
+  : [
+      ['www', SERVICE],
+      ['slow', SLOW_SERVICE],
+    ].filter(([dir]) => ONLY !== 'slow' || dir === 'slow');
+mkdirSync(OUT, { recursive: true });
+writeFileSync(PORTS, JSON.stringify({ app: slowApp.port, service: slowService.port }));
 for (const [dir, root] of builds) {
   console.log(`Building ${dir}…`);
   const build = spawnSync('node', ['tools/build.mjs'], {
