@@ -73,6 +73,13 @@ html = html
       .replace('= __PRELOADS__', '= ' + JSON.stringify(code.filter((f) => f !== main)))
       .replace('= __MAIN__', '= ' + JSON.stringify(main))}</script></body>`,
   );
+// The booking service's connection is opened while the app's code downloads: the start-up
+// request finds it ready. Its requests carry no credentials, hence an anonymous preconnect.
+const serviceRoot = String(settings.serviceRoot ?? DEFAULTS.serviceRoot).replace(
+  /[&"<>]/g,
+  (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c],
+);
+html = html.replace('</title>', `</title><link rel="preconnect" href="${serviceRoot}" crossorigin>`);
 writeFileSync(page, html);
 
 // V8 compiles a function when it is first called, on the main thread, in the middle of start-up

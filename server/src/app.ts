@@ -1,6 +1,11 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { accountRoutes, resetPageRoutes, trackResetLinks } from './account';
 import { createHashQueue, createTokenStore, type HashQueue } from './auth';
 import { catalogueRoutes } from './catalogue';
@@ -59,6 +64,19 @@ export function loggedUrl(url: string): string {
   return url.replace(/([?&][^=&#]*)=[^&#]*/g, '$1=[oculto]');
 }
 
+/** One log line per request, once its answer has gone, with the request and the answer together. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
@@ -77,8 +95,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    // One line per request, written when its answer has gone (below), instead of one at each end.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     bodyLimit: settings.bodyLimitBytes,
     // A request must bring its headers and body within this time, so a client that sends the headers
     // and holds the body does not keep a connection (and memory) for ever. Node looks every second.
@@ -114,7 +131,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['content-type', 'x-access-token'],
-    maxAge: 600,
+    // As long as browsers keep a preflight (Firefox a day, Chromium two hours): each day's hours
+    // is a new address, and each new address would otherwise cost a preflight's round trip.
+    maxAge: 86400,
   });
   await app.register(rateLimit, {
     global: false,
@@ -123,9 +142,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   await registerOpenApi(app, settings);
   app.decorateRequest('customerId', null);
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');

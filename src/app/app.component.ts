@@ -119,20 +119,17 @@ export class MyApp {
   }
 
   /**
-   * The booking road's screens and its spinner are fetched while the customer looks at home, so
-   * a tap on the way opens the next screen at once instead of waiting for its code.
+   * The booking road's screens and its spinner are fetched as soon as home is up, so a tap on the
+   * way opens the next screen at once instead of waiting for its code.
    */
   private precargar(): void {
-    const traer = () => {
+    setTimeout(() => {
       for (const nombre of ['ServiciosPage', 'CalendarioPage', 'HorarioPage']) {
         screen(nombre)
           .load()
           .catch(() => undefined);
       }
       import('@ionic/angular/loading-controller').catch(() => undefined);
-    };
-    const ventana = this.document.defaultView;
-    if (ventana?.requestIdleCallback) ventana.requestIdleCallback(traer, { timeout: 1000 });
-    else setTimeout(traer, 500);
+    }, 0);
   }
 }

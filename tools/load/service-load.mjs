@@ -195,34 +195,56 @@ async function closedLoop(base, paths, token, count, inFlight) {
 }
 
 /**
- * Requests sent at a steady `perSecond` for `seconds`, whatever the answers' pace; each latency
- * counts from the moment its request was due, so a service that falls behind shows it.
+ * Requests sent at a steady `perSecond` for `seconds` from the client threads, whatever the
+ * answers' pace; each latency counts from the moment its request was due, so a service that
+ * falls behind shows it.
  */
-async function steadyRate(perSecond, seconds, request) {
+async function steadyRate(base, paths, token, perSecond, seconds) {
+  const share = perSecond / CLIENT_THREADS;
+  const latencies = (
+    await Promise.all(
+      Array.from(
+        { length: CLIENT_THREADS },
+        () =>
+          new Promise((resolve, reject) => {
+            const worker = new Worker(STEADY_CLIENT, {
+              eval: true,
+              workerData: { base, paths, token, perSecond: share, count: Math.round(share * seconds) },
+            });
+            worker.once('message', resolve);
+            worker.once('error', reject);
+          }),
+      ),
+    )
+  ).flat();
+  latencies.sort((a, b) => a - b);
+  return { count: latencies.length, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+}
+
+const STEADY_CLIENT = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  const { base, paths, token, perSecond, count } = workerData;
   const latencies = [];
-  const total = perSecond * seconds;
-  const started = performance.now();
   const pending = [];
   let sent = 0;
-  while (sent < total) {
-    const due = started + (sent * 1000) / perSecond;
-    while (sent < total && started + (sent * 1000) / perSecond <= performance.now()) {
-      const at = started + (sent * 1000) / perSecond;
+  const started = performance.now() + 50;
+  function tick() {
+    while (sent < count && started + (sent * 1000) / perSecond <= performance.now()) {
+      const due = started + (sent * 1000) / perSecond;
       pending.push(
-        request(sent)().then((reply) => {
-          if (reply.status !== 200) throw new Error(`answered ${reply.status}`);
-          latencies.push(performance.now() - at);
+        fetch(base + paths[sent % paths.length], { headers: { 'x-access-token': token } }).then(async (reply) => {
+          await reply.arrayBuffer();
+          if (reply.status !== 200) throw new Error('answered ' + reply.status);
+          latencies.push(performance.now() - due);
         }),
       );
       sent++;
     }
-    const wait = due + 1000 / perSecond - performance.now();
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, wait)));
+    if (sent < count) setTimeout(tick, Math.max(0, started + (sent * 1000) / perSecond - performance.now()));
+    else Promise.all(pending).then(() => parentPort.postMessage(latencies), (error) => { throw error; });
   }
-  await Promise.all(pending);
-  latencies.sort((a, b) => a - b);
-  return { count: latencies.length, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
-}
+  setTimeout(tick, 50);
+`;
 
 /** Bare Fastify on a free port in its own process: one route, the given reply. */
 function bareFastify(reply) {
@@ -483,12 +505,6 @@ async function measure(instances) {
     }
     const single = await measureHours(Math.min(HOURS_REQUESTS, 2000), 1);
     const loaded = await measureHours(HOURS_REQUESTS, CONCURRENCY);
-    const atRate = await steadyRate(
-      RATE,
-      5,
-      (i) => () =>
-        call(next(), 'GET', `/api/v1/app/pmv/horario/1?f=${days[i % days.length]}&s=1&d=2&l=1`, guest),
-    );
     // The floor: bare Fastify in a process of its own, answering the same reply to the same address.
     const sample = (await call(base, 'GET', `/api/v1/app/pmv/horario/1?f=${days[0]}&s=1&d=2&l=1`, guest))
       .body;
@@ -498,7 +514,10 @@ async function measure(instances) {
       const bareLoaded = await closedLoop(bare.base, paths, guest, HOURS_REQUESTS, CONCURRENCY);
       // Through the first instance only, as bare Fastify is one process.
       const oneLoaded = await closedLoop(base, paths, guest, HOURS_REQUESTS, CONCURRENCY);
-      return { single, loaded, atRate, bareLoaded, oneLoaded, accepted, refused, bookings };
+      const atRate = await steadyRate(base, paths, guest, RATE, 5);
+      // The same steady rate to bare Fastify: what the client and the machine add themselves.
+      const bareAtRate = await steadyRate(bare.base, paths, guest, RATE, 5);
+      return { single, loaded, atRate, bareAtRate, bareLoaded, oneLoaded, accepted, refused, bookings };
     } finally {
       await stopService(bare.child);
     }
@@ -521,6 +540,7 @@ try {
     single,
     loaded,
     atRate,
+    bareAtRate,
     bareLoaded,
     oneLoaded,
     accepted,
@@ -538,7 +558,8 @@ try {
       );
     }
     console.log(
-      `${on}: hours at a steady ${RATE} requests/s for 5 s: p50 ${fixed(atRate.p50)} ms, p99 ${fixed(atRate.p99)} ms (goal ≤ 5 ms)`,
+      `${on}: hours at a steady ${RATE} requests/s for 5 s to one instance: p50 ${fixed(atRate.p50)} ms, ` +
+        `p99 ${fixed(atRate.p99)} ms (goal ≤ 5 ms); bare Fastify at that rate: p50 ${fixed(bareAtRate.p50)} ms, p99 ${fixed(bareAtRate.p99)} ms`,
     );
     console.log(
       `${on}: client threads, ${CONCURRENCY} in flight to one instance: hours ${Math.round(oneLoaded.perSecond)} requests/s ` +
