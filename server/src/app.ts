@@ -20,6 +20,7 @@ import { createSignInLimit } from './sign-in-limit';
 import { siteRoutes } from './site';
 import type { Settings } from './settings';
 import { createSlots } from './slots';
+import { appFileRoutes } from './app-files';
 import { createCatalogueData, type CatalogueData } from './catalogue-data';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
@@ -171,5 +172,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(catalogueRoutes, { prefix: '/api/v1/app/pmv', ctx });
   await app.register(customerRoutes, { prefix: '/api/v1/app/rmv', ctx });
   await app.register(siteRoutes);
+  if (settings.appDir !== '') await app.register(appFileRoutes, { dir: settings.appDir });
   return app;
 }

@@ -20,6 +20,8 @@ export interface Settings {
   databaseUrl: string;
   databasePool: number;
   corsOrigins: string[];
+  /** A built customer app the service serves itself at its root, on its own origin; empty: none. */
+  appDir: string;
   publicBaseUrl: string;
   production: boolean;
   trustProxy: boolean;
@@ -124,6 +126,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    appDir: text(env, 'APP_DIR', ''),
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL', `http://${host}:${port}`).replace(/\/+$/, ''),
     production: text(env, 'NODE_ENV', 'development') === 'production',
     trustProxy: flag(env, 'TRUST_PROXY', false),

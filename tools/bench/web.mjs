@@ -70,11 +70,13 @@ const link = createLink();
 const REUSE = process.env.BENCH_BUILT === '1' && ONLY === 'slow';
 const PORTS = join(OUT, 'slow-ports.json');
 const kept = REUSE ? JSON.parse(readFileSync(PORTS, 'utf8')) : { app: 0, service: 0 };
+// BENCH_ORIGIN=same: the slow phone gets the app from the service itself (APP_DIR), on one origin.
+const SAME_ORIGIN = process.env.BENCH_ORIGIN === 'same';
 const slowAppPort = await freePort();
-const slowApp = await link.proxy(slowAppPort, kept.app);
+const slowApp = await link.proxy(SAME_ORIGIN ? servicePort : slowAppPort, kept.app);
 const slowService = await link.proxy(servicePort, kept.service);
 const SLOW_APP = `http://morvela.test:${slowApp.port}`;
-const SLOW_SERVICE = `http://servicio.morvela.test:${slowService.port}`;
+const SLOW_SERVICE = SAME_ORIGIN ? SLOW_APP : `http://servicio.morvela.test:${slowService.port}`;
 const SLOW_WEB = join(OUT, 'slow', 'browser');
 
 if (!REUSE) rmSync(OUT, { recursive: true, force: true });
@@ -119,6 +121,7 @@ const service = spawn('npx', ['tsx', 'server/src/main.ts'], {
     HOST: '127.0.0.1',
     DATABASE: ':memory:',
     CORS_ORIGINS: `${APP},${SLOW_APP}`,
+    ...(SAME_ORIGIN ? { APP_DIR: SLOW_WEB } : {}),
     LOG_LEVEL: 'warn',
     RATE_GUEST: '100000',
   },
