@@ -119,17 +119,22 @@ export class MyApp {
   }
 
   /**
-   * The booking road's screens and its spinner are fetched as soon as home is up, so a tap on the
-   * way opens the next screen at once instead of waiting for its code.
+   * The booking road's screens and its spinner are fetched while the customer looks at home, so
+   * a tap on the way opens the next screen at once instead of waiting for its code. In the first
+   * idle moment, not at once: their code runs as it arrives, and at once it held up home's first
+   * frames and its first tap on a slow phone.
    */
   private precargar(): void {
-    setTimeout(() => {
+    const traer = () => {
       for (const nombre of ['ServiciosPage', 'CalendarioPage', 'HorarioPage']) {
         screen(nombre)
           .load()
           .catch(() => undefined);
       }
       import('@ionic/angular/loading-controller').catch(() => undefined);
-    }, 0);
+    };
+    const ventana = this.document.defaultView;
+    if (ventana?.requestIdleCallback) ventana.requestIdleCallback(traer, { timeout: 1000 });
+    else setTimeout(traer, 500);
   }
 }
