@@ -1,4 +1,4 @@
-import type { OfferRow, Offering, ProductRow, ServiceFacts, ServiceRow, Store } from './store/store';
+import type { Store } from './store/store';
 
 // The catalogue (services, workers, opening hours, blocked and closed days, offers, products) is read
 // on every screen and changes seldom: it is kept in memory and dropped whole whenever it changes.
@@ -6,19 +6,22 @@ import type { OfferRow, Offering, ProductRow, ServiceFacts, ServiceRow, Store } 
 // reaches every instance through the database's own notifications. Bookings are never kept here:
 // the held time of a day is read from the database on every request.
 
-export interface CatalogueData {
-  services(companyId: number): Promise<ServiceRow[]>;
-  service(id: number): Promise<ServiceFacts | undefined>;
-  offering(workerId: number, serviceId: number): Promise<Offering>;
-  workersOf(serviceId: number): Promise<Array<{ id: number; nombre: string }>>;
-  blockedMessage(companyId: number, day: string): Promise<string | undefined>;
-  closedMessage(companyId: number, weekday: number): Promise<string | undefined>;
-  openingHours(companyId: number, weekday: number): Promise<Array<[number, number]>>;
-  offers(companyId: number): Promise<OfferRow[]>;
-  products(companyId: number): Promise<ProductRow[]>;
-  /** The one call after any write to catalogue data: drops this copy and tells the other instances. */
+/** The store's catalogue reads, from the copy; and the one call after any write to them. */
+export type CatalogueData = Pick<
+  Store,
+  | 'services'
+  | 'service'
+  | 'offering'
+  | 'workersOf'
+  | 'blockedMessage'
+  | 'closedMessage'
+  | 'openingHours'
+  | 'offers'
+  | 'products'
+> & {
+  /** Drops this copy and tells the other instances. */
   changed(): Promise<void>;
-}
+};
 
 // Ids and days come from clients: the copy is dropped rather than let grow past this.
 const MOST_ENTRIES = 5000;

@@ -121,8 +121,8 @@ export class MyApp {
   /**
    * The booking road's screens and its spinner are fetched while the customer looks at home, so
    * a tap on the way opens the next screen at once instead of waiting for its code. In the first
-   * idle moment, not at once: their code runs as it arrives, and at once it held up home's first
-   * frames and its first tap on a slow phone.
+   * idle moment: asked for at once, as home's frames are still being drawn, they brought the road
+   * no sooner on a slow phone.
    */
   private precargar(): void {
     const traer = () => {

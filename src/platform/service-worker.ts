@@ -4,8 +4,8 @@ import { esNativa } from './native';
 /**
  * Angular's service worker keeps the app's own files, pictures and fonts, so a later start needs
  * the network only for the booking service (whose replies it never keeps). At install it takes
- * only what start-up needs (ngsw-config.json); every other screen's code and picture is kept when
- * first used, or fetched while the device is idle on an unmetered connection. Registered once the
+ * the app's code and start-up's pictures (ngsw-config.json); every other picture is kept when
+ * first shown, or fetched while the device is idle on an unmetered connection. Registered once the
  * first screen is up, so its downloads never compete with the start. A new version it finds is
  * taken on the next start. The native apps carry their files and do without it.
  */
