@@ -1,4 +1,4 @@
-import { completarEnReposo } from './service-worker';
+import { completarEnReposo } from './service-worker-resto';
 
 describe('the rest of the app, fetched while the device is idle', () => {
   const global = globalThis as { requestIdleCallback?: unknown };
