@@ -4,18 +4,11 @@ import { esNativa } from './native';
 /**
  * Angular's service worker keeps the app's own files, pictures and fonts, so a later start needs
  * the network only for the booking service (whose replies it never keeps). At install it takes
- * the app's code and start-up's pictures (ngsw-config.json); every other picture is kept when
- * first shown, or fetched while the device is idle on an unmetered connection. Registered once the
- * first screen is up, so its downloads never compete with the start. A new version it finds is
- * taken on the next start. The native apps carry their files and do without it.
+ * the app's code and start-up's pictures (ngsw-config.json); every other picture when first
+ * shown. Registered once the first screen is up, so its downloads never compete with the start.
+ * A new version it finds is taken on the next start. The native apps carry their files and do without it.
  */
 export function registrarServiceWorker(native = esNativa()): void {
   if (native || isDevMode() || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker
-    .register('ngsw-worker.js')
-    .then(() => navigator.serviceWorker.ready)
-    // What fetches the rest loads only then: start-up does not carry it.
-    .then(() => import('./service-worker-resto'))
-    .then((resto) => resto.completarEnReposo())
-    .catch(() => undefined);
+  navigator.serviceWorker.register('ngsw-worker.js').catch(() => undefined);
 }
