@@ -91,7 +91,7 @@ export default defineConfig<{ modo: 'md' | 'ios' }>({
         RATE_REMIND: '10000',
         RATE_GUEST: '10000',
         // Parallel workers sign in at once at the full hashing cost: they wait their turn, never 429.
-        SCRYPT_WAITING: '1000',
+        HASH_WAITING: '1000',
         // Mail goes to the mail test's SMTP server; while none listens, it waits and is tried again.
         SMTP_HOST: '127.0.0.1',
         SMTP_PORT: process.env.E2E_SMTP_PORT,

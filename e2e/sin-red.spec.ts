@@ -7,18 +7,23 @@ import { SERVICE, expect, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
-/** Opens the app and waits until its service worker holds this version's files. */
+/** Opens the app and waits until its service worker holds the files this version takes at install. */
 async function abrirYGuardar(page: Page, direccion = '/') {
   await page.goto(direccion);
   await expect(page.getByText('Invitado')).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready);
-  // Angular's worker has the version once its manifest's files are all in its caches.
+  // Angular's worker has the version once the files of its install groups are all in its caches;
+  // the other pictures come when first shown.
   await expect
     .poll(
       () =>
         page.evaluate(async () => {
-          const manifest = await (await fetch('ngsw.json?ngsw-cache-bust=1')).json();
-          const files = Object.keys(manifest.hashTable);
+          const manifest: { assetGroups: Array<{ installMode: string; urls: string[] }> } = await (
+            await fetch('ngsw.json?ngsw-cache-bust=1')
+          ).json();
+          const files = manifest.assetGroups
+            .filter((g) => g.installMode === 'prefetch')
+            .flatMap((g) => g.urls);
           let guardados = 0;
           for (const nombre of await caches.keys()) {
             const cache = await caches.open(nombre);

@@ -55,10 +55,9 @@ const args = [
 const run = spawnSync('npx', args, { stdio: 'inherit', env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env } });
 if (run.status !== 0) process.exit(run.status ?? 1);
 
-// The host page asks for the app's code only once its own look has its pictures: on a slow
-// network they would otherwise share it with the code, and the first screen's look would come
-// as late as the app. Then every start-up file is asked for at once (Angular's own preloads stop
-// at a few), so none waits to be found in another's imports.
+// The host page asks for every start-up file at once (Angular's own preloads stop at a few), so
+// none waits to be found in another's imports, and runs the app only once its own look has
+// painted: the cover comes first, and the code is not kept waiting for it.
 const page = `${webRoot}/index.html`;
 let html = readFileSync(page, 'utf8');
 const code = startupFiles(webRoot, html).filter((f) => f.endsWith('.js'));
@@ -74,6 +73,13 @@ html = html
       .replace('= __PRELOADS__', '= ' + JSON.stringify(code.filter((f) => f !== main)))
       .replace('= __MAIN__', '= ' + JSON.stringify(main))}</script></body>`,
   );
+// The booking service's connection is opened while the app's code downloads: the start-up
+// request finds it ready. Its requests carry no credentials, hence an anonymous preconnect.
+const serviceRoot = String(settings.serviceRoot ?? DEFAULTS.serviceRoot).replace(
+  /[&"<>]/g,
+  (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c],
+);
+html = html.replace('</title>', `</title><link rel="preconnect" href="${serviceRoot}" crossorigin>`);
 writeFileSync(page, html);
 
 // V8 compiles a function when it is first called, on the main thread, in the middle of start-up

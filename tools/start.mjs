@@ -1,33 +1,30 @@
-// `npm start`: the booking service, the app built against it, a small web server for the app
-// on APP_PORT (8100), and Chromium at phone size. Ctrl-C, or any part failing, stops everything.
-// Each run builds into folders of its own (.start/www-<APP_PORT>, .start/mostrador-<PORT>), so two
-// runs in one clone never serve each other's build.
+// `npm start`: the app built against the booking service, the service serving it on its own
+// origin (APP_DIR), the shop's counter, and Chromium at phone size. Ctrl-C, or any part failing,
+// stops everything. Each run builds into folders of its own (.start/www-<PORT>, .start/mostrador-<PORT>),
+// so two runs in one clone on different ports never serve each other's builds.
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { serve } from './serve.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const env = process.env;
 const HOST = env.HOST || '127.0.0.1';
 const PORT = Number(env.PORT || 3000);
-const APP_PORT = Number(env.APP_PORT || 8100);
-const buildDir = path.join(root, '.start', `www-${APP_PORT}`);
+const buildDir = path.join(root, '.start', `www-${PORT}`);
 const www = path.join(buildDir, 'browser');
 const counterDir = path.join(root, '.start', `mostrador-${PORT}`);
 // A service listening on every interface is still reached through the loopback here.
 const serviceHost = HOST === '0.0.0.0' || HOST === '::' ? '127.0.0.1' : HOST;
 const SERVICE_ROOT = `http://${serviceHost.includes(':') ? `[${serviceHost}]` : serviceHost}:${PORT}`;
-const APP_URL = `http://localhost:${APP_PORT}`;
-// The service stands in for the web site too, and must let the app's own origin call it.
+// The app and the service share one origin: no request of the app needs a CORS preflight.
+const APP_URL = SERVICE_ROOT;
+// The service stands in for the web site too.
 const WEB_SITE_ROOT = env.WEB_SITE_ROOT || SERVICE_ROOT;
-const CORS_ORIGINS = env.CORS_ORIGINS || `${APP_URL},http://127.0.0.1:${APP_PORT}`;
 
 const children = new Set();
-let staticServer = null;
 let profileDir = null;
 let stopping = false;
 
@@ -58,7 +55,6 @@ function kill(child, signal) {
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  staticServer?.close();
   const exits = [...children].map((child) => new Promise((resolve) => child.once('exit', resolve)));
   for (const child of children) kill(child, 'SIGTERM');
   // The service closes its database on SIGTERM; do not wait for ever on a stuck child.
@@ -77,7 +73,7 @@ process.on('unhandledRejection', (error) => {
   console.error(error instanceof Error ? error.message : error);
   stop(1);
 });
-// Whatever way this process ends, nothing it started keeps running (or rewrites its build later).
+// Whatever way this process ends, nothing it started keeps running (or rewrites www/ later).
 process.on('exit', () => {
   for (const child of children) kill(child, 'SIGKILL');
   if (profileDir) fs.rmSync(profileDir, { recursive: true, force: true });
@@ -120,24 +116,9 @@ function openBrowser() {
   });
 }
 
-if (PORT === APP_PORT) {
-  console.error(`PORT and APP_PORT are both ${PORT}: the service and the app need a port each.`);
-  process.exit(1);
-}
 await checkPort(PORT, HOST, 'PORT');
-await checkPort(APP_PORT, '127.0.0.1', 'APP_PORT');
 
-console.log(`Booking service at ${SERVICE_ROOT}; building the app against it…`);
-const service = run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  env: { HOST, PORT: String(PORT), CORS_ORIGINS, COUNTER_DIR: path.join(counterDir, 'browser') },
-});
-service.once('exit', (code) => {
-  if (!stopping) {
-    // The service has said why in its own words.
-    stop(code || 1);
-  }
-});
-
+console.log(`Building the app against the booking service at ${SERVICE_ROOT}…`);
 const build = run(process.execPath, ['tools/build.mjs'], {
   env: { SERVICE_ROOT, WEB_SITE_ROOT, BUILD_DIR: buildDir },
 });
@@ -148,9 +129,25 @@ build.once('exit', async (code) => {
     stop(code || 1);
     return;
   }
-  // The same static server as the browser tests: index.html for app addresses, nothing outside the build.
-  staticServer = await serve(www, APP_PORT, '127.0.0.1');
-  console.log(`The app is at ${APP_URL} (booking service at ${SERVICE_ROOT}). Ctrl-C stops everything.`);
+  // The service reads the build once as it starts, and serves it beneath its own routes.
+  const service = run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { HOST, PORT: String(PORT), APP_DIR: www, COUNTER_DIR: path.join(counterDir, 'browser') },
+  });
+  service.once('exit', (status) => {
+    // The service has said why in its own words.
+    if (!stopping) stop(status || 1);
+  });
+  for (let i = 0; !stopping; i++) {
+    try {
+      await fetch(`${SERVICE_ROOT}/api/pmv/guests/session`);
+      break;
+    } catch {
+      if (i > 240) throw new Error('The booking service did not start');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+  if (stopping) return;
+  console.log(`The app is at ${APP_URL}, served by the booking service. Ctrl-C stops everything.`);
   openBrowser();
   startCounter();
 });

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
+  hashBytes,
   hashPassword,
   hashSecret,
   mintToken,
@@ -85,6 +86,8 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context; pending: Set<Prom
 ) => {
   const { store, settings, tokens } = ctx;
   const window = settings.rateWindowMinutes * 60_000;
+  // A new hash's place in the queue: the client's line, and the memory of the service's cost.
+  const newHash = (request: FastifyRequest) => ({ who: request.ip, bytes: hashBytes(settings.passwordCost) });
   const limit = (max: number) => ({ rateLimit: { max, timeWindow: window } });
 
   async function sendResetLink(email: string, log: FastifyBaseLogger): Promise<void> {
@@ -125,18 +128,22 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context; pending: Set<Prom
       const customer = await store.customerByEmail(email);
       // Counted when the check gets its place in the hashing queue: a sign-in the full queue refused
       // is no wrong guess of the owner's. Every address is counted, registered or not.
-      const valid = await ctx.hashes.run(async () => {
-        if (!(await ctx.signIns.attempt(email, ctx.now()))) return 'locked';
-        return verifyPassword(password, customer?.password_hash ?? null, settings.scryptLogN);
-      });
+      const stored = customer?.password_hash ?? null;
+      const valid = await ctx.hashes.run(
+        async () => {
+          if (!(await ctx.signIns.attempt(email, ctx.now()))) return 'locked';
+          return verifyPassword(password, stored, settings.passwordCost);
+        },
+        { who: request.ip, bytes: hashBytes(settings.passwordCost, stored) },
+      );
       if (valid === 'locked') {
         return reply
           .code(429)
           .send({ mensaje: 'limite', error: 'Demasiados intentos fallidos. Inténtelo más tarde.' });
       }
       if (!customer || !valid) return reply.code(400).send({ mensaje: 'no' });
-      const upgrade = needsRehash(customer.password_hash, settings.scryptLogN)
-        ? await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN))
+      const upgrade = needsRehash(customer.password_hash, settings.passwordCost)
+        ? await ctx.hashes.run(() => hashPassword(password, settings.passwordCost), newHash(request))
         : null;
       // A password changed during the check must neither get a new session nor be set back.
       const token = await ctx.passwords.signIn(
@@ -189,7 +196,10 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context; pending: Set<Prom
         return reply.code(400).send({ mensaje: 'no', error: 'Datos de registro no válidos.' });
       }
       if (await store.customerByEmail(email)) return reply.code(409).send({ mensaje: 'existe' });
-      const passwordHash = await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN));
+      const passwordHash = await ctx.hashes.run(
+        () => hashPassword(password, settings.passwordCost),
+        newHash(request),
+      );
       const at = ctx.now();
       const session = mintToken(at, settings.customerTokenHours * HOUR_MS);
       // The account and its first session are stored together: a failure leaves neither behind.
@@ -254,7 +264,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context; pending: Set<Prom
         reply.code(400).send({ mensaje: 'caducado', error: 'El enlace no vale o ha caducado.' });
       const resetHash = hashSecret(token);
       if ((await store.resetOwner(resetHash, ctx.now())) === undefined) return expired();
-      const hash = await ctx.hashes.run(() => hashPassword(pass, settings.scryptLogN));
+      const hash = await ctx.hashes.run(() => hashPassword(pass, settings.passwordCost), newHash(request));
       // Checked again: the link may have been used or replaced meanwhile.
       if (!(await ctx.passwords.reset(resetHash, hash, ctx.now()))) return expired();
       return { mensaje: 'si' };

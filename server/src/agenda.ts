@@ -1,3 +1,4 @@
+import type { CatalogueData } from './catalogue-data';
 import type { BookingMails } from './bookings';
 import type { Events } from './events';
 import type { MailOutbox } from './outbox';
@@ -18,6 +19,8 @@ export interface AgendaRules {
   /** The customer's mails, the same as for the app's bookings, and the sender to wake for them. */
   mails: BookingMails;
   outbox: Pick<MailOutbox, 'wake'>;
+  /** A whole day blocked for the shop is catalogue data: its copies are dropped on every instance. */
+  catalogue: Pick<CatalogueData, 'changed'>;
   now: () => number;
 }
 
@@ -159,6 +162,7 @@ export async function blockTime(rules: AgendaRules, staff: StaffRow, input: Bloc
       }),
     );
   }
+  await rules.catalogue.changed();
   await announce(rules, staff, 'bloqueo', input.dias);
   return ids;
 }
@@ -169,7 +173,10 @@ export async function unblockTime(
   id: number,
 ): Promise<TimeBlockRow | undefined> {
   const removed = await rules.counter.removeTimeBlock(staff.company_id, id);
-  if (removed) await announce(rules, staff, 'bloqueo', [removed.dia]);
+  if (removed) {
+    await rules.catalogue.changed();
+    await announce(rules, staff, 'bloqueo', [removed.dia]);
+  }
   return removed;
 }
 

@@ -1,6 +1,11 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { accountRoutes, resetPageRoutes, trackResetLinks } from './account';
 import { createHashQueue, createTokenStore, type HashQueue } from './auth';
 import { createBookings } from './bookings';
@@ -24,6 +29,8 @@ import { createSignInLimit } from './sign-in-limit';
 import { siteRoutes } from './site';
 import type { Settings } from './settings';
 import { createSlots } from './slots';
+import { appFileRoutes } from './app-files';
+import { createCatalogueData, type CatalogueData } from './catalogue-data';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
 
@@ -32,6 +39,7 @@ declare module 'fastify' {
     store: Store;
     /** The sender of the outbox; main.ts starts it, tests flush it. */
     mailOutbox: MailOutbox;
+    catalogue: CatalogueData;
   }
 }
 
@@ -80,6 +88,19 @@ async function developmentLog(settings: Settings): Promise<NodeJS.WritableStream
   return pretty({ translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true });
 }
 
+/** One log line per request, once its answer has gone, with the request and the answer together. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
@@ -98,6 +119,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       },
       ...(options.logStream ? { stream: options.logStream } : { stream: await developmentLog(settings) }),
     },
+    logController: new OneLinePerRequest(),
     bodyLimit: settings.bodyLimitBytes,
     // A request must bring its headers and body within this time, so a client that sends the headers
     // and holds the body does not keep a connection (and memory) for ever. Node looks every second.
@@ -136,7 +158,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['content-type', 'x-access-token'],
-    maxAge: 600,
+    // As long as browsers keep a preflight (Firefox a day, Chromium two hours): each day's hours
+    // is a new address, and each new address would otherwise cost a preflight's round trip.
+    maxAge: 86400,
   });
   await app.register(rateLimit, {
     global: false,
@@ -170,15 +194,23 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Open event streams would keep the server from closing.
   app.addHook('preClose', async () => endEventStreams());
   app.addHook('onClose', async () => events.close());
+  const catalogue = createCatalogueData(store);
+  app.decorate('catalogue', catalogue);
   const ctx: Context = {
     store,
+    catalogue,
     settings,
     now,
     tokens: createTokenStore(store, now),
-    slots: createSlots(store, settings, now),
+    slots: createSlots(store, catalogue, settings, now),
     mailer: options.mailer ?? createMailer(settings, app.log),
     passwords: createPasswordWrites(store, now),
-    hashes: options.hashes ?? createHashQueue(settings.scryptAtOnce, settings.scryptWaiting),
+    hashes:
+      options.hashes ??
+      createHashQueue(settings.hashesAtOnce, settings.hashWaiting, {
+        memoryBytes: settings.hashMemoryBytes,
+        waitMs: settings.hashWaitMs,
+      }),
     signIns: createSignInLimit(store, settings.loginFailures, settings.loginLockMinutes * 60_000),
     bookings: createBookings(store, settings, mailOutbox),
     mailOutbox,
@@ -193,5 +225,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(healthRoutes, { store, settings });
   await app.register(counterRoutes, { prefix: COUNTER_API, ctx, events });
   await app.register(counterPageRoutes);
+  if (settings.appDir !== '') await app.register(appFileRoutes, { dir: settings.appDir });
   return app;
 }

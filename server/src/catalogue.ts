@@ -14,7 +14,7 @@ export function priceText(cents: number): string {
 
 /** The catalogue, under /api/v1/app/pmv: any valid token, a guest's or a customer's. */
 export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
-  const { store } = ctx;
+  const store = ctx.catalogue;
   const onRequest = requireAnyToken(ctx.tokens);
 
   app.get('/servicios', { onRequest }, async () => ({

@@ -1,6 +1,7 @@
 import type { HashQueue, TokenStore } from './auth';
 import type { Bookings } from './bookings';
 import type { Events } from './events';
+import type { CatalogueData } from './catalogue-data';
 import type { Mailer } from './mail';
 import type { MailOutbox } from './outbox';
 import type { PasswordWrites } from './passwords';
@@ -12,6 +13,8 @@ import type { Store } from './store/store';
 /** What every group of routes is built with. */
 export interface Context {
   store: Store;
+  /** Catalogue reads, kept in memory; `catalogue.changed()` after every write to them. */
+  catalogue: CatalogueData;
   settings: Settings;
   now: () => number;
   tokens: TokenStore;

@@ -1,5 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { customerOf, forbidden, hashPassword, hashSecret, requireCustomerToken, tokenOf } from './auth';
+import {
+  customerOf,
+  forbidden,
+  hashBytes,
+  hashPassword,
+  hashSecret,
+  requireCustomerToken,
+  tokenOf,
+} from './auth';
 import type { Context } from './context';
 import { dayText, durationValue, idParams, idValue, plainText, slotValue, toNumber } from './http';
 import { passwordProblem } from './passwords';
@@ -89,7 +97,10 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
       changing.add(customerId);
       let changed: boolean;
       try {
-        const hash = await ctx.hashes.run(() => hashPassword(request.body.pass, settings.scryptLogN));
+        const hash = await ctx.hashes.run(() => hashPassword(request.body.pass, settings.passwordCost), {
+          who: request.ip,
+          bytes: hashBytes(settings.passwordCost),
+        });
         // Whoever knew the old password keeps no session; this device keeps its own, unless it was
         // ended while the hash was being made (a reset by the owner, another change that won).
         changed = await ctx.passwords.change(customerId, hash, hashSecret(tokenOf(request)), ctx.now());

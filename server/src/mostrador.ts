@@ -123,10 +123,11 @@ export const counterRoutes: FastifyPluginAsync<{ ctx: Context; events: Events }>
   );
   const rules: AgendaRules = {
     counter,
-    slots: createSlots(ctx.store, { ...settings, minNoticeMinutes: 0 }, ctx.now),
+    slots: createSlots(ctx.store, ctx.catalogue, { ...settings, minNoticeMinutes: 0 }, ctx.now),
     events,
     mails: createBookingMails(settings),
     outbox: ctx.mailOutbox,
+    catalogue: ctx.catalogue,
     now: ctx.now,
   };
   app.decorateRequest('staff', null);
@@ -156,7 +157,7 @@ export const counterRoutes: FastifyPluginAsync<{ ctx: Context; events: Events }>
       const staff = await counter.staffByEmail(address);
       const valid = await ctx.hashes.run(async () => {
         if (!(await signIns.attempt(address, ctx.now()))) return 'locked';
-        return verifyPassword(password, staff?.password_hash ?? null, settings.scryptLogN);
+        return verifyPassword(password, staff?.password_hash ?? null, settings.passwordCost);
       });
       if (valid === 'locked') {
         return reply
@@ -167,8 +168,8 @@ export const counterRoutes: FastifyPluginAsync<{ ctx: Context; events: Events }>
         return reply.code(400).send({ mensaje: 'no', error: 'Email o contraseña incorrectos.' });
       }
       await signIns.succeeded(address);
-      if (needsRehash(staff.password_hash, settings.scryptLogN)) {
-        const upgrade = await ctx.hashes.run(() => hashPassword(password, settings.scryptLogN));
+      if (needsRehash(staff.password_hash, settings.passwordCost)) {
+        const upgrade = await ctx.hashes.run(() => hashPassword(password, settings.passwordCost));
         await counter.setStaffPassword(staff.id, upgrade, null);
       }
       await sessions.start(reply, staff.id);
@@ -189,7 +190,7 @@ export const counterRoutes: FastifyPluginAsync<{ ctx: Context; events: Events }>
         reply.code(400).send({ mensaje: 'caducado', error: 'El enlace no vale o ha caducado.' });
       const hash = hashSecret(request.body.clave);
       if ((await counter.staffResetOwner(hash, ctx.now())) === undefined) return expired();
-      const passwordHash = await ctx.hashes.run(() => hashPassword(request.body.pass, settings.scryptLogN));
+      const passwordHash = await ctx.hashes.run(() => hashPassword(request.body.pass, settings.passwordCost));
       if (!(await counter.useStaffReset(hash, passwordHash, ctx.now()))) return expired();
       return { mensaje: 'si' };
     },
@@ -225,10 +226,10 @@ const staffRoutes: FastifyPluginAsync<{
       const problem = passwordProblem(request.body.nueva, settings.passwordMinLength);
       if (problem) return reply.code(400).send({ mensaje: problem, error: 'Contraseña no admitida.' });
       const right = await ctx.hashes.run(() =>
-        verifyPassword(request.body.actual, staff.password_hash, settings.scryptLogN),
+        verifyPassword(request.body.actual, staff.password_hash, settings.passwordCost),
       );
       if (!right) return reply.code(400).send({ mensaje: 'no', error: 'La contraseña actual no es esa.' });
-      const hash = await ctx.hashes.run(() => hashPassword(request.body.nueva, settings.scryptLogN));
+      const hash = await ctx.hashes.run(() => hashPassword(request.body.nueva, settings.passwordCost));
       // Every other session of the member ends; this one goes on.
       await counter.setStaffPassword(staff.id, hash, sessions.hashOf(request));
       return { mensaje: 'si' };

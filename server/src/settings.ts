@@ -2,7 +2,7 @@
 
 import os from 'node:os';
 import path from 'node:path';
-import { hashBytes } from './auth';
+import type { HashCost } from './auth';
 
 export interface SmtpSettings {
   host: string;
@@ -35,6 +35,8 @@ export interface Settings {
   /** How long /ready waits for the database to answer. */
   readyTimeoutSeconds: number;
   corsOrigins: string[];
+  /** A built customer app the service serves itself at its root, on its own origin; empty: none. */
+  appDir: string;
   publicBaseUrl: string;
   production: boolean;
   trustProxy: boolean;
@@ -47,11 +49,16 @@ export interface Settings {
   maxActiveBookings: number;
   resetLinkMinutes: number;
   passwordMinLength: number;
-  scryptLogN: number;
-  /** Password hashes that run at once, from SCRYPT_MEMORY_MB and the machine's cores. */
-  scryptAtOnce: number;
+  /** Argon2id's cost for new password hashes (one lane). */
+  passwordCost: HashCost;
+  /** Password hashes that run at once at most: the machine's cores and libuv's threads. */
+  hashesAtOnce: number;
+  /** Bytes all running password hashes may hold together (HASH_MEMORY_MB). */
+  hashMemoryBytes: number;
   /** Password hashes that may wait for a place; more are refused with 429. */
-  scryptWaiting: number;
+  hashWaiting: number;
+  /** How long a password hash may wait for its place before the request gets 429. */
+  hashWaitMs: number;
   bodyLimitBytes: number;
   requestTimeoutSeconds: number;
   keepAliveSeconds: number;
@@ -129,18 +136,15 @@ function databaseUrl(env: Env): string {
   return url;
 }
 
-// As many hashes at once as the memory allowed for them holds, at least one, and no more than the
-// cores, leaving one of libuv's threads (which run the hashes) for file reads.
-function hashesAtOnce(memoryMb: number, logN: number, env: Env): number {
+// No more hashes at once than the cores, leaving one of libuv's threads (which run the hashes) for
+// file reads; the memory they hold is bounded by the queue, hash by hash.
+function hashesAtOnce(env: Env): number {
   const threads = Number(env.UV_THREADPOOL_SIZE) || 4;
-  const byMemory = Math.floor((memoryMb * 2 ** 20) / hashBytes(logN));
-  return Math.max(1, Math.min(byMemory, os.availableParallelism(), threads - 1));
+  return Math.max(1, Math.min(os.availableParallelism(), threads - 1));
 }
 
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
-  const scryptLogN = whole(env, 'SCRYPT_LOG_N', 17, 10, 20);
-  const scryptAtOnce = hashesAtOnce(whole(env, 'SCRYPT_MEMORY_MB', 160, 1, 1024 * 1024), scryptLogN, env);
   const port = whole(env, 'PORT', 3000, 0, 65535);
   const smtpHost = text(env, 'SMTP_HOST', '');
   const smtpPort = whole(env, 'SMTP_PORT', 587, 1, 65535);
@@ -169,6 +173,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    appDir: text(env, 'APP_DIR', ''),
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL', `http://${host}:${port}`).replace(/\/+$/, ''),
     production: text(env, 'NODE_ENV', 'development') === 'production',
     trustProxy: flag(env, 'TRUST_PROXY', false),
@@ -181,9 +186,15 @@ export function loadSettings(env: Env = process.env): Settings {
     maxActiveBookings: whole(env, 'MAX_ACTIVE_BOOKINGS', 3, 1, 100000),
     resetLinkMinutes: whole(env, 'RESET_LINK_MINUTES', 60, 1, 60 * 24 * 7),
     passwordMinLength: whole(env, 'PASSWORD_MIN_LENGTH', 8, 1, 128),
-    scryptLogN,
-    scryptAtOnce,
-    scryptWaiting: whole(env, 'SCRYPT_WAITING', 2 * scryptAtOnce, 0, 100000),
+    // OWASP's parameters for Argon2id: 19 MiB, 2 passes, 1 lane.
+    passwordCost: {
+      memoryKiB: whole(env, 'ARGON2_MEMORY_KIB', 19 * 1024, 8, 4 * 1024 * 1024),
+      passes: whole(env, 'ARGON2_PASSES', 2, 1, 100),
+    },
+    hashesAtOnce: hashesAtOnce(env),
+    hashMemoryBytes: whole(env, 'HASH_MEMORY_MB', 160, 1, 1024 * 1024) * 2 ** 20,
+    hashWaiting: whole(env, 'HASH_WAITING', 10000, 0, 1000000),
+    hashWaitMs: whole(env, 'HASH_WAIT_SECONDS', 10, 1, 3600) * 1000,
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),
     requestTimeoutSeconds: whole(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     keepAliveSeconds: whole(env, 'KEEP_ALIVE_SECONDS', 10, 1, 3600),

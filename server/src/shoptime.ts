@@ -26,8 +26,21 @@ export interface WallClock {
   second: number;
 }
 
+// Every request reads the clock; within one second the answer is the same, and formatting it is
+// costly, so the last second's answer is kept.
+let lastSecond = NaN;
+let lastClock: WallClock | null = null;
+
 /** The shop's wall clock at an instant. */
 export function wallClock(instant: number): WallClock {
+  const second = Math.floor(instant / 1000);
+  if (second === lastSecond && lastClock) return lastClock;
+  lastClock = formatClock(instant);
+  lastSecond = second;
+  return lastClock;
+}
+
+function formatClock(instant: number): WallClock {
   const parts: Record<string, number> = {};
   for (const part of shopFormat.formatToParts(new Date(instant))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);

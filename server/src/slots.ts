@@ -1,4 +1,5 @@
 import { addDays, firstSlotFrom, shopDay, SLOTS_PER_DAY, weekday } from './shoptime';
+import type { CatalogueData } from './catalogue-data';
 import type { DayFacts, Store } from './store/store';
 
 export interface SlotRules {
@@ -18,7 +19,12 @@ export interface Slots {
   refusal(day: string, facts: DayFacts, slot: number, duration: number): Refusal | null;
 }
 
-export function createSlots(store: Store, rules: SlotRules, now: () => number): Slots {
+export function createSlots(
+  store: Store,
+  catalogue: CatalogueData,
+  rules: SlotRules,
+  now: () => number,
+): Slots {
   function dayRefusal(day: string): Refusal | null {
     const today = shopDay(now());
     if (day < today) return 'pasado';
@@ -51,7 +57,13 @@ export function createSlots(store: Store, rules: SlotRules, now: () => number): 
   return {
     async free(companyId, workerId, day, duration) {
       if (dayRefusal(day)) return [];
-      const facts = await store.dayFacts(companyId, workerId, day, weekday(day));
+      // The day's rules from the catalogue's copy; the held time always from the database.
+      if ((await catalogue.blockedMessage(companyId, day)) !== undefined) return [];
+      const [open, busy] = await Promise.all([
+        catalogue.openingHours(companyId, weekday(day)),
+        store.busy(companyId, workerId, day),
+      ]);
+      const facts: DayFacts = { blocked: false, open, busy };
       // A set: opening intervals entered twice must not list a slot twice.
       const slots = new Set<number>();
       const refusal = judge(day, facts);

@@ -1,4 +1,6 @@
+import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/auth';
 import { loadSettings } from '../src/settings';
 import {
   afterReply,
@@ -88,14 +90,14 @@ describe('registration', () => {
     expect((await ownReservations(mensaje.user[0].id, mensaje.token)).statusCode).toBe(200);
   });
 
-  it('stores a salted scrypt hash, never the password', async () => {
+  it('stores a salted Argon2id hash, never the password', async () => {
     await registration();
     await registration({ email: 'otro@example.com' });
     const rows = (await sql(server.app, 'SELECT password_hash FROM customers')) as Array<{
       password_hash: string;
     }>;
     for (const row of rows) {
-      expect(row.password_hash).toMatch(/^scrypt\$10\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+      expect(row.password_hash).toMatch(/^argon2id\$64\$1\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
       expect(row.password_hash).not.toContain('tijeras99');
     }
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
@@ -166,45 +168,53 @@ describe('login', () => {
     expect(reply.json()).toEqual({ mensaje: 'no' });
   });
 
-  it('upgrades a hash made with weaker parameters at the next sign-in', async () => {
+  /** A hash as an earlier version stored it: scrypt, N = 2^logN, r = 8, p = 1. */
+  function scryptHash(password: string, logN: number): string {
+    const salt = crypto.randomBytes(16);
+    const key = crypto.scryptSync(password, salt, 32, { N: 2 ** logN, r: 8, p: 1 });
+    return ['scrypt', logN, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+
+  it.each([
+    ['an scrypt hash of an earlier version', () => scryptHash('tijeras99', 10), /^argon2id\$64\$1\$1\$/],
+    [
+      'an Argon2id hash of a lower cost',
+      () => hashPassword('tijeras99', { memoryKiB: 32, passes: 1 }),
+      /^argon2id\$64\$1\$1\$/,
+    ],
+  ])('replaces %s at the next sign-in, and signs in with it again', async (_case, old, upgraded) => {
     const database = await tempDatabase();
-    const weak = await makeServer({ ...database, scryptLogN: 10 });
-    await register(weak.app, 'ana@example.com', 'tijeras99');
-    await weak.app.close();
-    const strong = await makeServer({ ...database, scryptLogN: 11 });
+    const server = await makeServer(database);
     try {
-      expect(
-        (
-          await strong.app.inject({
-            method: 'POST',
-            url: '/api/pmv/cliente/login',
-            payload: { email: 'ana@example.com', password: 'tijeras99' },
-          })
-        ).statusCode,
-      ).toBe(200);
-      const row = (await sqlOne(strong.app, 'SELECT password_hash FROM customers')) as {
+      await register(server.app, 'ana@example.com', 'tijeras99');
+      await sql(server.app, 'UPDATE customers SET password_hash = ?', await old());
+      const login = (password: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/pmv/cliente/login',
+          payload: { email: 'ana@example.com', password },
+        });
+      expect((await login('tijeras98')).statusCode).toBe(400);
+      expect((await login('tijeras99')).statusCode).toBe(200);
+      const row = (await sqlOne(server.app, 'SELECT password_hash FROM customers')) as {
         password_hash: string;
       };
-      expect(row.password_hash.startsWith('scrypt$11$')).toBe(true);
-      const again = await strong.app.inject({
-        method: 'POST',
-        url: '/api/pmv/cliente/login',
-        payload: { email: 'ana@example.com', password: 'tijeras99' },
-      });
-      expect(again.statusCode).toBe(200);
+      expect(row.password_hash).toMatch(upgraded);
+      expect((await login('tijeras99')).statusCode).toBe(200);
+      expect((await login('tijeras98')).statusCode).toBe(400);
     } finally {
-      await strong.app.close();
+      await server.app.close();
     }
   });
 
-  it('hashes with the full cost by default (N = 2^17)', async () => {
-    const real = await makeServer({ scryptLogN: loadSettings({}).scryptLogN });
+  it("hashes at OWASP's Argon2id cost by default (19 MiB, 2 passes, 1 lane)", async () => {
+    const real = await makeServer({ passwordCost: loadSettings({}).passwordCost });
     try {
       await register(real.app, 'ana@example.com', 'tijeras99');
       const row = (await sqlOne(real.app, 'SELECT password_hash FROM customers')) as {
         password_hash: string;
       };
-      expect(row.password_hash.startsWith('scrypt$17$8$1$')).toBe(true);
+      expect(row.password_hash.startsWith('argon2id$19456$2$1$')).toBe(true);
     } finally {
       await real.app.close();
     }

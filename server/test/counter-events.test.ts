@@ -75,7 +75,11 @@ async function staffOn(database: DatabaseChoice, email: string, companyId = 9): 
       role: 'staff',
       createdAt: 0,
     });
-    await store.counter.setStaffPassword(id!, await hashPassword('mostrador123', 10), null);
+    await store.counter.setStaffPassword(
+      id!,
+      await hashPassword('mostrador123', { memoryKiB: 64, passes: 1 }),
+      null,
+    );
   } finally {
     await store.close();
   }

@@ -36,7 +36,11 @@ export async function addMember(
     createdAt: 0,
   });
   expect(id).not.toBeNull();
-  await app.store.counter.setStaffPassword(id!, await hashPassword(password, 10), null);
+  await app.store.counter.setStaffPassword(
+    id!,
+    await hashPassword(password, { memoryKiB: 64, passes: 1 }),
+    null,
+  );
   return { id: id!, email, password, cookie: await signIn(app, email, password, origin) };
 }
 

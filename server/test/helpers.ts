@@ -20,9 +20,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     databaseUrl: '',
     logLevel: 'silent',
     // Cheap hashes keep the suite fast; the format test checks the real cost separately.
-    scryptLogN: 10,
-    scryptAtOnce: 4,
-    scryptWaiting: 10000,
+    passwordCost: { memoryKiB: 64, passes: 1 },
+    hashesAtOnce: 4,
+    hashWaiting: 10000,
     rateLogin: 10000,
     rateRegister: 10000,
     rateRemind: 10000,
@@ -127,8 +127,11 @@ export async function tempDatabase(): Promise<DatabaseChoice> {
 }
 
 /** Rows of plain SQL (`?` placeholders) on a running server's database. */
-export function sql(app: FastifyInstance, text: string, ...params: unknown[]): Promise<Row[]> {
-  return app.store.query(text, params);
+export async function sql(app: FastifyInstance, text: string, ...params: unknown[]): Promise<Row[]> {
+  const found = await app.store.query(text, params);
+  // A test that writes catalogue data is one more writer of it, and says so as every writer does.
+  if (!/^\s*SELECT\b/i.test(text)) await app.catalogue.changed();
+  return found;
 }
 
 export async function sqlOne(

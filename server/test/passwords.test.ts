@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHashQueue, type HashQueue } from '../src/auth';
 import { afterReply, makeServer, register, tempDatabase, type Customer, type TestServer } from './helpers';
 
@@ -13,7 +13,7 @@ afterEach(async () => {
 async function pair(): Promise<{ slow: TestServer; fast: TestServer }> {
   const database = await tempDatabase();
   const fast = await makeServer(database);
-  const slow = await makeServer({ ...database, scryptLogN: 16 });
+  const slow = await makeServer({ ...database, passwordCost: { memoryKiB: 64 * 1024, passes: 2 } });
   servers.push(fast, slow);
   return { slow, fast };
 }
@@ -32,12 +32,12 @@ function heldHashes(atOnce = 4, waiting = 10000) {
   let gate = Promise.resolve();
   let hashing = () => {};
   const hashes: HashQueue = {
-    run: (hash) =>
+    run: (hash, ticket) =>
       queue.run(async () => {
         hashing();
         await gate;
         return hash();
-      }),
+      }, ticket),
   };
   function close() {
     let open = () => {};
@@ -176,6 +176,82 @@ describe('password hashing under load', () => {
     expect(most).toBe(2);
   });
 
+  it('serves the waiting hashes of each address in turn, so that one address cannot shut out another', async () => {
+    const queue = createHashQueue(1, 100);
+    const started: string[] = [];
+    const finishers: Array<() => void> = [];
+    const hash = (name: string) => () =>
+      new Promise<string>((resolve) => {
+        started.push(name);
+        finishers.push(() => resolve(name));
+      });
+    const runs = [
+      ...['a0', 'a1', 'a2', 'a3'].map((name) => queue.run(hash(name), { who: '10.0.0.1' })),
+      queue.run(hash('b0'), { who: '10.0.0.2' }),
+      queue.run(hash('c0'), { who: '10.0.0.3' }),
+    ];
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    for (let i = 0; i < runs.length; i++) {
+      await settle();
+      finishers.shift()?.();
+    }
+    await Promise.all(runs);
+    expect(started).toEqual(['a0', 'a1', 'b0', 'c0', 'a2', 'a3']);
+  });
+
+  it('runs together only the hashes whose memory fits in the bound, and one alone that does not', async () => {
+    const queue = createHashQueue(4, 100, { memoryBytes: 100 });
+    let running = 0;
+    let most = 0;
+    const finishers: Array<() => void> = [];
+    const hash = () =>
+      new Promise<void>((resolve) => {
+        most = Math.max(most, ++running);
+        finishers.push(() => {
+          running -= 1;
+          resolve();
+        });
+      });
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    const big = [queue.run(hash, { bytes: 60 }), queue.run(hash, { bytes: 60 })];
+    await settle();
+    expect(running).toBe(1);
+    finishers.shift()?.();
+    await settle();
+    finishers.shift()?.();
+    await Promise.all(big);
+    expect(most).toBe(1);
+    const huge = queue.run(hash, { bytes: 500 });
+    await settle();
+    expect(running).toBe(1);
+    finishers.shift()?.();
+    await huge;
+    const small = [30, 30, 30].map((bytes) => queue.run(hash, { bytes }));
+    await settle();
+    expect(running).toBe(3);
+    finishers.splice(0).forEach((finish) => finish());
+    await Promise.all(small);
+  });
+
+  it('refuses with 429 a hash that waits past the deadline, and goes on serving the others', async () => {
+    vi.useFakeTimers();
+    try {
+      const queue = createHashQueue(1, 100, { waitMs: 10_000 });
+      let finish = () => {};
+      const held = queue.run(() => new Promise<string>((resolve) => (finish = () => resolve('primero'))));
+      const late = queue.run(async () => 'tarde', { who: '10.0.0.1' });
+      const refused = expect(late).rejects.toMatchObject({ statusCode: 429, code: 'RATE_LIMITED' });
+      await vi.advanceTimersByTimeAsync(10_000);
+      await refused;
+      const next = queue.run(async () => 'siguiente', { who: '10.0.0.2' });
+      finish();
+      expect(await held).toBe('primero');
+      expect(await next).toBe('siguiente');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('answers 429 "limite" to sign-ins beyond the hashing queue, and serves the others', async () => {
     // One hashing, one waiting: the third is refused before the first may finish.
     const { hashes, hold } = heldHashes(1, 1);
@@ -280,7 +356,11 @@ describe('failed sign-ins per e-mail address', () => {
 
   it('locks an address that has no account as it locks one that has, with the same answers and times', async () => {
     // A real hash cost here: the wrong guesses must take the time of a hash, the locked answers not.
-    const server = await makeServer({ loginFailures: 3, loginLockMinutes: 15, scryptLogN: 14 });
+    const server = await makeServer({
+      loginFailures: 3,
+      loginLockMinutes: 15,
+      passwordCost: { memoryKiB: 19456, passes: 2 },
+    });
     servers.push(server);
     await register(server.app, 'ana@example.com', 'tijeras99');
     const tries = async (email: string) => {

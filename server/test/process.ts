@@ -40,8 +40,9 @@ export async function startService(
   const mailDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvela-correo-'));
   const child = spawnService(database, {
     MAIL_DIR: mailDir,
-    SCRYPT_LOG_N: '10',
-    SCRYPT_WAITING: '100000',
+    ARGON2_MEMORY_KIB: '64',
+    ARGON2_PASSES: '1',
+    HASH_WAITING: '100000',
     RATE_REGISTER: '100000',
     RATE_LOGIN: '100000',
     RATE_GUEST: '100000',

@@ -10,7 +10,7 @@ describe('settings', () => {
       port: 3000,
       database: 'server/data/morvela.sqlite',
       publicBaseUrl: 'http://127.0.0.1:3000',
-      scryptLogN: 17,
+      passwordCost: { memoryKiB: 19456, passes: 2 },
       smtp: null,
     });
     expect(settings.corsOrigins).toEqual(DEFAULT_CORS_ORIGINS);
@@ -41,17 +41,15 @@ describe('settings', () => {
   });
 
   it.each([
-    [{}, 1, 2],
-    [{ SCRYPT_LOG_N: '16' }, 2, 4],
-    [{ SCRYPT_MEMORY_MB: '1' }, 1, 2],
-    [{ SCRYPT_LOG_N: '10', UV_THREADPOOL_SIZE: '4' }, 3, 6],
-    [{ SCRYPT_MEMORY_MB: '512', SCRYPT_WAITING: '0' }, 3, 0],
-  ])('sizes the hashing queue from the memory allowed for it: %j', (env, atOnce, waiting) => {
+    [{}, 3, 160, 10000],
+    [{ UV_THREADPOOL_SIZE: '9', HASH_MEMORY_MB: '512', HASH_WAITING: '0' }, 8, 512, 0],
+    [{ UV_THREADPOOL_SIZE: '1' }, 1, 160, 10000],
+  ])('sizes the hashing queue from the threads and memory allowed for it: %j', (env, atOnce, mb, waiting) => {
     // A machine with fewer cores runs fewer.
-    const cores = os.availableParallelism();
     expect(loadSettings(env)).toMatchObject({
-      scryptAtOnce: Math.min(atOnce, cores),
-      scryptWaiting: waiting === 0 ? 0 : 2 * Math.min(atOnce, cores),
+      hashesAtOnce: Math.min(atOnce, os.availableParallelism()),
+      hashMemoryBytes: mb * 2 ** 20,
+      hashWaiting: waiting,
     });
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   book,
+  ENGINE,
   freeSlots,
   guestToken,
   makeServer,
@@ -10,6 +11,7 @@ import {
   type TestServer,
   sql,
   sqlOne,
+  tempDatabase,
 } from './helpers';
 
 // The clock stands at Monday 2027-02-01 09:00 in Madrid; opening hours are 10–15 (slots 40–60) and 18–21 (72–84).
@@ -164,4 +166,46 @@ describe('free slots', () => {
     });
     expect(reply.statusCode).toBe(404);
   });
+});
+
+describe('the catalogue kept in memory', () => {
+  it('serves changed opening hours once their writer says so, and bookings always as they stand', async () => {
+    expect(await hours('2027-02-02', 2, 1)).toEqual([...MORNING, ...EVENING]);
+    // Written past the helper, which tells the catalogue as every writer must.
+    await server.app.store.query('UPDATE opening_hours SET end_slot = 50 WHERE first_slot = 40');
+    expect(await hours('2027-02-02', 2, 1)).toEqual([...MORNING, ...EVENING]);
+    await server.app.catalogue.changed();
+    expect(await hours('2027-02-02', 2, 1)).toEqual([...range(40, 50), ...EVENING]);
+
+    const ana = await register(server.app);
+    expect(
+      (await book(server.app, ana, { franja: 72, servicios: [{ id: 2, duracion: 1 }] })).json().mensaje,
+    ).toBe('si');
+    expect(await hours('2027-02-02', 2, 1)).toEqual([...range(40, 50), ...range(73, 84)]);
+  });
+
+  it.runIf(ENGINE === 'postgres')(
+    'drops the copy of every instance on one database when one of them says the catalogue changed',
+    async () => {
+      const database = await tempDatabase();
+      const one = await makeServer({ ...database, minNoticeMinutes: 30 }, { clock: server.clock });
+      const other = await makeServer({ ...database, minNoticeMinutes: 30 }, { clock: server.clock });
+      try {
+        const token = await guestToken(other.app);
+        const otherHours = () => freeSlots(other.app, token, 'f=2027-02-02&s=2&d=1&l=1');
+        expect(await otherHours()).toEqual([...MORNING, ...EVENING]);
+        await sql(one.app, 'UPDATE opening_hours SET end_slot = 50 WHERE first_slot = 40');
+        // The notification comes through the database: a few turns, bounded.
+        let seen: number[] = [];
+        for (let turn = 0; turn < 200; turn++) {
+          seen = await otherHours();
+          if (seen.length !== MORNING.length + EVENING.length) break;
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        expect(seen).toEqual([...range(40, 50), ...EVENING]);
+      } finally {
+        await Promise.all([one.app.close(), other.app.close()]);
+      }
+    },
+  );
 });

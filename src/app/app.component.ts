@@ -120,7 +120,9 @@ export class MyApp {
 
   /**
    * The booking road's screens and its spinner are fetched while the customer looks at home, so
-   * a tap on the way opens the next screen at once instead of waiting for its code.
+   * a tap on the way opens the next screen at once instead of waiting for its code. In the first
+   * idle moment: asked for at once, as home's frames are still being drawn, they brought the road
+   * no sooner on a slow phone.
    */
   private precargar(): void {
     const traer = () => {

@@ -15,8 +15,11 @@ import puppeteer from 'puppeteer-core';
 import { chromium } from '@playwright/test';
 import { serve } from '../serve.mjs';
 import { startupFiles } from '../startup-files.mjs';
+import { createLink, slowPhoneReport, slowPhoneRun } from './slow-phone.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// BENCH_ONLY=taps leaves Lighthouse out; BENCH_ONLY=slow runs only the slow phone.
+const ONLY = process.env.BENCH_ONLY ?? '';
 const OUT = '.bench';
 const WEB = join(OUT, 'www', 'browser');
 const CHROME =
@@ -60,19 +63,42 @@ const servicePort = await freePort();
 const appPort = await freePort();
 const SERVICE = `http://127.0.0.1:${servicePort}`;
 const APP = `http://127.0.0.1:${appPort}`;
+// The slow phone reaches its own build of the app and the same service through the link, under host names.
+const link = createLink();
+// BENCH_BUILT=1 with BENCH_ONLY=slow runs the slow phone on the build a previous run left, behind
+// the same ports (its service root names one), to alternate runs of two builds without rebuilding.
+const REUSE = process.env.BENCH_BUILT === '1' && ONLY === 'slow';
+const PORTS = join(OUT, 'slow-ports.json');
+const kept = REUSE ? JSON.parse(readFileSync(PORTS, 'utf8')) : { app: 0, service: 0 };
+// BENCH_ORIGIN=same: the slow phone gets the app from the service itself (APP_DIR), on one origin.
+const SAME_ORIGIN = process.env.BENCH_ORIGIN === 'same';
+const slowAppPort = await freePort();
+const slowApp = await link.proxy(SAME_ORIGIN ? servicePort : slowAppPort, kept.app);
+const slowService = await link.proxy(servicePort, kept.service);
+const SLOW_APP = `http://morvela.test:${slowApp.port}`;
+const SLOW_SERVICE = SAME_ORIGIN ? SLOW_APP : `http://servicio.morvela.test:${slowService.port}`;
+const SLOW_WEB = join(OUT, 'slow', 'browser');
 
-rmSync(OUT, { recursive: true, force: true });
-console.log('Building…');
-const build = spawnSync('node', ['tools/build.mjs'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, SERVICE_ROOT: SERVICE, WEB_SITE_ROOT: SERVICE, BUILD_DIR: join(OUT, 'www') },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (!REUSE) rmSync(OUT, { recursive: true, force: true });
+const builds = REUSE
+  ? []
+  : [
+      ['www', SERVICE],
+      ['slow', SLOW_SERVICE],
+    ].filter(([dir]) => ONLY !== 'slow' || dir === 'slow');
+mkdirSync(OUT, { recursive: true });
+writeFileSync(PORTS, JSON.stringify({ app: slowApp.port, service: slowService.port }));
+for (const [dir, root] of builds) {
+  console.log(`Building ${dir}…`);
+  const build = spawnSync('node', ['tools/build.mjs'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, SERVICE_ROOT: root, WEB_SITE_ROOT: root, BUILD_DIR: join(OUT, dir) },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 
 // The floor: what a page with only the home screen's look costs, the same pictures at the same sizes.
-writeFileSync(
-  join(WEB, 'floor.html'),
-  `<!doctype html>
+const FLOOR = `<!doctype html>
 <html lang="es"><head><meta charset="UTF-8"><title>El Barbero de Morvela</title>
 <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover">
 <style>
@@ -82,8 +108,9 @@ header{height:56px;background:#fff}
 img{display:block;width:calc(100% - 24px);max-width:420px;height:auto;margin:6px auto}
 </style></head>
 <body><header></header><img src="/assets/imgs/letrero.png" alt="La peluquería"></body></html>
-`,
-);
+`;
+for (const web of ONLY === 'slow' ? [SLOW_WEB] : [WEB, SLOW_WEB])
+  writeFileSync(join(web, 'floor.html'), FLOOR);
 
 const service = spawn('npx', ['tsx', 'server/src/main.ts'], {
   stdio: ['ignore', 'ignore', 'inherit'],
@@ -93,7 +120,8 @@ const service = spawn('npx', ['tsx', 'server/src/main.ts'], {
     PORT: String(servicePort),
     HOST: '127.0.0.1',
     DATABASE: ':memory:',
-    CORS_ORIGINS: APP,
+    CORS_ORIGINS: `${APP},${SLOW_APP}`,
+    ...(SAME_ORIGIN ? { APP_DIR: SLOW_WEB } : {}),
     LOG_LEVEL: 'warn',
     RATE_GUEST: '100000',
   },
@@ -115,14 +143,17 @@ for (let i = 0; ; i++) {
     await new Promise((r) => setTimeout(r, 250));
   }
 }
-const server = await serve(WEB, appPort);
+// The figures of the build: the slow phone's alone differs only in its service root.
+const BUILT = ONLY === 'slow' ? SLOW_WEB : WEB;
+const server = ONLY === 'slow' ? null : await serve(WEB, appPort);
+const slowServer = await serve(SLOW_WEB, slowAppPort);
 
 // ---------------------------------------------------------------------------------------------
 // Start-up weight: every JS and CSS file the host page names, and every file those import
 // statically, transitively. Dynamic imports are left out: they load when something asks.
 
 function startupWeight() {
-  const html = readFileSync(join(WEB, 'index.html'), 'utf8');
+  const html = readFileSync(join(BUILT, 'index.html'), 'utf8');
   const preloaded = new Set(
     [...html.matchAll(/<(?:link|script)\b[^>]*(?:href|src)="([^"]+)"[^>]*>/g)]
       .filter((m) => /rel="(?:modulepreload|preload|stylesheet)"|<script/.test(m[0]))
@@ -131,8 +162,8 @@ function startupWeight() {
   // The host page's start script asks for all of its files at once.
   const loader = /<script id="arranque">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
   for (const m of loader.matchAll(/"([^"]+\.js)"/g)) preloaded.add(m[1]);
-  const files = startupFiles(WEB, html).map((f) => {
-    const raw = readFileSync(join(WEB, f));
+  const files = startupFiles(BUILT, html).map((f) => {
+    const raw = readFileSync(join(BUILT, f));
     return {
       file: f,
       raw: raw.length,
@@ -224,8 +255,7 @@ async function hours() {
 }
 
 const runs = { floor: [], home: [], hours: [] };
-// BENCH_ONLY=taps leaves Lighthouse out.
-for (let i = 0; i < (process.env.BENCH_ONLY === 'taps' ? 0 : RUNS); i++) {
+for (let i = 0; i < (ONLY ? 0 : RUNS); i++) {
   console.log(`Lighthouse run ${i + 1} of ${RUNS}…`);
   runs.floor.push(await navigation(APP + '/floor.html'));
   runs.home.push(await navigation(APP + '/'));
@@ -326,22 +356,58 @@ const weight = startupWeight();
 
 /** The service worker refuses a whole version if one file's hash differs from its manifest. */
 function workerManifest() {
-  const file = join(WEB, 'ngsw.json');
+  const file = join(BUILT, 'ngsw.json');
   if (!existsSync(file)) return null;
   const { hashTable } = JSON.parse(readFileSync(file, 'utf8'));
   const names = Object.keys(hashTable);
   const wrong = names.filter(
     (n) =>
       createHash('sha1')
-        .update(readFileSync(join(WEB, n)))
+        .update(readFileSync(join(BUILT, n)))
         .digest('hex') !== hashTable[n],
   );
   return { files: names.length, wrong };
 }
 const manifest = workerManifest();
 const tapRuns = [];
-for (let i = 0; i < RUNS; i++) tapRuns.push(await browserRun());
-server.close();
+for (let i = 0; i < (ONLY === 'slow' ? 0 : RUNS); i++) tapRuns.push(await browserRun());
+
+const slowRuns = [];
+for (let i = 0; i < RUNS; i++) {
+  console.log(`Slow phone run ${i + 1} of ${RUNS}…`);
+  const email = `lento-${i}-${Date.now()}@morvela.test`;
+  const password = 'clave-segura-1';
+  const registered = await fetch(`${SERVICE}/api/pmv/cliente/registro`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email,
+      password,
+      nombre: 'Lenta',
+      telefono: '600123123',
+      registrado: '0',
+      idFacebook: '',
+      foto: '',
+    }),
+  });
+  if (!registered.ok) throw new Error(`registration answered ${registered.status}`);
+  slowRuns.push(
+    await slowPhoneRun({
+      chromium,
+      chrome: CHROME,
+      link,
+      app: SLOW_APP,
+      service: SLOW_SERVICE,
+      day: DIA,
+      otherMonth: OTRO_MES,
+      cliente: { email, password },
+    }),
+  );
+}
+server?.close();
+slowServer.close();
+slowApp.server.close();
+slowService.server.close();
 stopService();
 
 // ---------------------------------------------------------------------------------------------
@@ -353,17 +419,19 @@ const row = (name, list) => {
   return `${name.padEnd(22)} ${String(m('score')).padStart(5)} ${ms(m('fcp')).padStart(8)} ${ms(m('lcp')).padStart(8)} ${(Math.round(m('tbt')) + ' ms').padStart(8)} ${m('cls').toFixed(3).padStart(6)} ${kB(m('transfer')).padStart(10)} ${String(m('requests')).padStart(5)}`;
 };
 const med = (list, k) => median(list.map((r) => r[k]));
-console.log(`\nLighthouse 13, mobile (median of ${RUNS}; the map service blocked)`);
-console.log(`${''.padEnd(22)} score      FCP      LCP      TBT    CLS   transfer  reqs`);
-console.log(row('static floor page', runs.floor));
-console.log(row('home (cold start)', runs.home));
-console.log(row('hours (flow from home)', runs.hours));
-console.log(
-  `FCP home / floor: ${(med(runs.home, 'fcp') / med(runs.floor, 'fcp')).toFixed(2)}×  (goal ≤ 1.30×);` +
-    `  LCP home / floor: ${(med(runs.home, 'lcp') / med(runs.floor, 'lcp')).toFixed(2)}×`,
-);
-console.log(`Scores home ${med(runs.home, 'score')}, hours ${med(runs.hours, 'score')} (goal ≥ 95 each)`);
-console.log('(hours: a Lighthouse timespan from the tap on "Pedir cita" to the hours list: TBT, CLS)');
+if (!ONLY) {
+  console.log(`\nLighthouse 13, mobile (median of ${RUNS}; the map service blocked)`);
+  console.log(`${''.padEnd(22)} score      FCP      LCP      TBT    CLS   transfer  reqs`);
+  console.log(row('static floor page', runs.floor));
+  console.log(row('home (cold start)', runs.home));
+  console.log(row('hours (flow from home)', runs.hours));
+  console.log(
+    `FCP home / floor: ${(med(runs.home, 'fcp') / med(runs.floor, 'fcp')).toFixed(2)}×  (goal ≤ 1.30×);` +
+      `  LCP home / floor: ${(med(runs.home, 'lcp') / med(runs.floor, 'lcp')).toFixed(2)}×`,
+  );
+  console.log(`Scores home ${med(runs.home, 'score')}, hours ${med(runs.hours, 'score')} (goal ≥ 95 each)`);
+  console.log('(hours: a Lighthouse timespan from the tap on "Pedir cita" to the hours list: TBT, CLS)');
+}
 
 console.log('\nStart-up weight: JS and CSS the host page names, following static imports');
 console.log(
@@ -373,7 +441,7 @@ const notPreloaded = weight.files.filter((f) => !f.preloaded);
 console.log(
   `  not preloaded by the host page: ${notPreloaded.length}${notPreloaded.length ? ' (' + notPreloaded.map((f) => f.file).join(', ') + ')' : ''}`,
 );
-const loaded = [...new Set(tapRuns[0].loaded)];
+const loaded = [...new Set(tapRuns[0]?.loaded ?? [])];
 const extra = loaded.filter((f) => !weight.files.some((w) => w.file === f));
 console.log(
   `  requested in the browser before home showed: ${loaded.length} JS/CSS files; beyond static imports: ${extra.length ? extra.join(', ') : 'none'}`,
@@ -385,8 +453,8 @@ console.log(
     : '\nNo service worker in this build',
 );
 
-console.log(`\nTap to next screen (Playwright, 390×844, 4× CPU; median of ${RUNS})`);
-for (const name of Object.keys(tapRuns[0].taps)) {
+if (tapRuns.length) console.log(`\nTap to next screen (Playwright, 390×844, 4× CPU; median of ${RUNS})`);
+for (const name of Object.keys(tapRuns[0]?.taps ?? {})) {
   const ms = median(tapRuns.map((r) => r.taps[name].ms));
   const anim = median(tapRuns.map((r) => r.taps[name].anim));
   const fin = median(tapRuns.map((r) => r.taps[name].fin));
@@ -395,6 +463,7 @@ for (const name of Object.keys(tapRuns[0].taps)) {
       ` page animation ${Math.round(anim)} ms, ended ${Math.round(fin)} ms after the tap`,
   );
 }
+for (const line of slowPhoneReport(slowRuns, median)) console.log(line);
 mkdirSync(OUT, { recursive: true });
-writeFileSync(join(OUT, 'bench-web.json'), JSON.stringify({ runs, weight, tapRuns }, null, 2));
+writeFileSync(join(OUT, 'bench-web.json'), JSON.stringify({ runs, weight, tapRuns, slowRuns }, null, 2));
 process.exit(0);

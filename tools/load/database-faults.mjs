@@ -106,8 +106,9 @@ const admin = new pg.Client({ connectionString: cluster.url });
 await admin.connect();
 const figures = {};
 const common = {
-  SCRYPT_LOG_N: '10',
-  SCRYPT_WAITING: '100000',
+  ARGON2_MEMORY_KIB: '64',
+  ARGON2_PASSES: '1',
+  HASH_WAITING: '100000',
   RATE_REGISTER: '100000',
   RATE_LOGIN: '100000',
   RATE_GUEST: '100000',
@@ -261,7 +262,7 @@ try {
   // 11. The sign-in lock at the real hash cost: a registered and an unknown address, six wrong tries each.
   {
     const db = await freshDatabase(admin, cluster.url);
-    const s = start({ ...common, SCRYPT_LOG_N: '17', DATABASE_URL: db.url });
+    const s = start({ ...common, ARGON2_MEMORY_KIB: '19456', ARGON2_PASSES: '2', DATABASE_URL: db.url });
     const base = await s.base;
     await call(base, 'POST', '/api/pmv/cliente/registro', undefined, {
       email: 'ana@example.com',

@@ -256,6 +256,8 @@ class ListenedClient extends pg.Client {
   }
 }
 
+const CATALOGUE_CHANNEL = 'morvela_catalogue';
+
 export async function openPostgresStore(settings: DatabaseSettings): Promise<Store> {
   const url = settings.databaseUrl;
   // Every wait is bounded: the server cancels a statement or a lock wait that takes too long, and
@@ -342,6 +344,49 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
     return (await rows<T>(sql, params, client))[0];
   }
 
+  // Catalogue changes are announced on one channel; one connection of each instance listens, and
+  // comes back after a loss. While it is away nothing is heard, so the listeners are told twice:
+  // at the loss and once it listens again.
+  const listeners: Array<() => void> = [];
+  let listener: pg.Client | null = null;
+  let connecting = false;
+  let closed = false;
+  let retry: NodeJS.Timeout | undefined;
+  const tell = () => listeners.forEach((heard) => heard());
+  async function listen(): Promise<void> {
+    if (listener || connecting || closed) return;
+    connecting = true;
+    const client = new pg.Client({
+      connectionString: url,
+      connectionTimeoutMillis: settings.databaseConnectTimeoutSeconds * 1000,
+    });
+    const lost = () => {
+      if (listener !== client) return;
+      listener = null;
+      tell();
+      client.end().catch(() => undefined);
+      retry = setTimeout(() => void listen(), 1000);
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    client.on('notification', tell);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CATALOGUE_CHANNEL}`);
+      if (closed) {
+        await client.end();
+        return;
+      }
+      listener = client;
+      tell();
+    } catch {
+      client.end().catch(() => undefined);
+      if (!closed) retry = setTimeout(() => void listen(), 1000);
+    } finally {
+      connecting = false;
+    }
+  }
+
   // One round trip: the day's block, opening hours and held time together.
   async function dayFacts(
     client: pg.Pool | pg.PoolClient,
@@ -386,6 +431,9 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
   return {
     counter: postgresCounterStore(pool, transaction),
     async close() {
+      closed = true;
+      clearTimeout(retry);
+      await listener?.end().catch(() => undefined);
       await pool.end();
     },
     async seed(shop) {
@@ -673,8 +721,36 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
       );
     },
 
+    async openingHours(companyId, weekday) {
+      const found = await rows<{ first_slot: number; end_slot: number }>(
+        'SELECT first_slot, end_slot FROM opening_hours WHERE company_id = $1 AND weekday = $2 ORDER BY first_slot',
+        [companyId, weekday],
+      );
+      return found.map((row): [number, number] => [row.first_slot, row.end_slot]);
+    },
+    async busy(companyId, workerId, day) {
+      const held = await rows<{ first: number; last: number }>(
+        `SELECT franja AS first, franja + duracion AS last
+           FROM reservations WHERE worker_id = $2 AND dia = $3 AND cancelled_at IS NULL
+         UNION ALL
+         SELECT first_slot, end_slot FROM time_blocks
+          WHERE company_id = $1 AND dia = $3 AND (worker_id IS NULL OR worker_id = $2)`,
+        [companyId, workerId, day],
+      );
+      return held.map((row): [number, number] => [row.first, row.last]);
+    },
     dayFacts(companyId, workerId, day, weekday) {
       return dayFacts(pool, companyId, workerId, day, weekday);
+    },
+    async announceCatalogueChange() {
+      await pool.query(`NOTIFY ${CATALOGUE_CHANNEL}`);
+    },
+    hearCatalogueChanges(heard) {
+      listeners.push(heard);
+      void listen();
+    },
+    get listening() {
+      return listener !== null;
     },
     async book<R extends string>(
       r: NewReservation,

@@ -618,9 +618,23 @@ export function openSqliteStore(file: string, busyMs: number): Store {
       return q.products.all(companyId);
     },
 
+    async openingHours(companyId, weekday) {
+      return q.opening.all(companyId, weekday).map((row) => [row.first_slot, row.end_slot]);
+    },
+    async busy(companyId, workerId, day) {
+      return [
+        ...q.held.all(workerId, day).map((row): [number, number] => [row.franja, row.franja + row.duracion]),
+        ...q.timeBlocks
+          .all(companyId, day, workerId)
+          .map((row): [number, number] => [row.first_slot, row.end_slot]),
+      ];
+    },
     async dayFacts(companyId, workerId, day, weekday) {
       return dayFacts(companyId, workerId, day, weekday);
     },
+    async announceCatalogueChange() {},
+    hearCatalogueChanges() {},
+    listening: true,
     async book<R extends string>(
       r: NewReservation,
       decide: (facts: BookingFacts) => R | null,

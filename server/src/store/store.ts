@@ -252,7 +252,24 @@ export interface Store {
   offers(companyId: number): Promise<OfferRow[]>;
   products(companyId: number): Promise<ProductRow[]>;
 
+  /** The opening intervals of a weekday, by their first slot. */
+  openingHours(companyId: number, weekday: number): Promise<Array<[number, number]>>;
+  /** The time the worker holds on a day: its reservations and the time blocked for it or the whole shop, never a copy. */
+  busy(companyId: number, workerId: number, day: string): Promise<Array<[number, number]>>;
   dayFacts(companyId: number, workerId: number, day: string, weekday: number): Promise<DayFacts>;
+
+  /**
+   * Tells every instance on this database that catalogue data changed (PostgreSQL's NOTIFY; one
+   * SQLite file has one instance, which needs no telling).
+   */
+  announceCatalogueChange(): Promise<void>;
+  /**
+   * Calls `heard` whenever any instance announces a change, and also when the announcements may
+   * have been missed (the listening connection lost, and again once it listens anew): a copy of the
+   * catalogue must then be dropped. `listening` says whether announcements are heard right now.
+   */
+  hearCatalogueChanges(heard: () => void): void;
+  readonly listening: boolean;
   /**
    * Reads the facts and inserts the reservation in one transaction, when `decide` finds nothing
    * against it. Two reservations holding overlapping time of one worker are never both stored,

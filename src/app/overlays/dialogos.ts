@@ -59,6 +59,9 @@ export class Dialogos {
         import('@ionic/angular/alert-controller'),
         seguirFoco(),
       ]);
+      // One dialog on the screen at a time: one asked for again (after a quick refusal, say) waits
+      // until the one before has left.
+      await this.abiertos.fuera();
       const alerta = await this.injector.get(AlertController).create({ ...dialogo, backdropDismiss: true });
       // A spinner asked for from a button goes only once the dialog has left the screen.
       void alerta
