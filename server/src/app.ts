@@ -16,6 +16,8 @@ import { registerOpenApi } from './openapi';
 import { createPasswordWrites } from './passwords';
 import { seed } from './seed';
 import { createSignInLimit } from './sign-in-limit';
+import { UPLOADED_CACHE } from './pictures';
+import { adoptBlockedDays, readShopRules } from './shop-settings';
 import { siteRoutes } from './site';
 import type { Settings } from './settings';
 import { createSlots } from './slots';
@@ -105,6 +107,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await store.close();
   });
   await seed(store, now());
+  await adoptBlockedDays(store);
 
   installErrorReplies(app);
   for (const schema of SHARED_SCHEMAS) app.addSchema(schema);
@@ -132,23 +135,25 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Open event streams would keep the server from closing.
   app.addHook('preClose', async () => endEventStreams());
   app.addHook('onClose', async () => events.close());
+  const shopRules = readShopRules(store, settings);
   const ctx: Context = {
     store,
     settings,
     now,
     tokens: createTokenStore(store, now),
-    slots: createSlots(store, settings, now),
+    slots: createSlots(store, settings, now, shopRules),
     mailer: options.mailer ?? createMailer(settings, app.log),
     passwords: createPasswordWrites(store, now),
     hashes: options.hashes ?? createHashQueue(settings.scryptAtOnce, settings.scryptWaiting),
     signIns: createSignInLimit(store, settings.loginFailures, settings.loginLockMinutes * 60_000),
     events,
+    shopRules,
   };
   await app.register(accountRoutes, { prefix: '/api/pmv', ctx, pending: trackResetLinks(app) });
   await app.register(resetPageRoutes, { passwordMinLength: settings.passwordMinLength });
   await app.register(catalogueRoutes, { prefix: '/api/v1/app/pmv', ctx });
   await app.register(customerRoutes, { prefix: '/api/v1/app/rmv', ctx });
-  await app.register(siteRoutes);
+  await app.register(siteRoutes, { uploaded: store.shop.picture, uploadedCache: UPLOADED_CACHE });
   await app.register(counterRoutes, { prefix: COUNTER_API, ctx, events });
   await app.register(counterPageRoutes);
   return app;

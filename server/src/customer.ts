@@ -161,6 +161,8 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
       const franja = toNumber(body.franja);
 
       const at = ctx.now();
+      const shop = await ctx.shopRules(COMPANY_ID);
+      const shopSlots = await slots.forShop(COMPANY_ID);
       const answer = await store.book(
         {
           companyId: COMPANY_ID,
@@ -176,8 +178,8 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
           createdAt: at,
         },
         (facts): Refusal | 'limite' | null => {
-          if (facts.activeCount >= settings.maxActiveBookings) return 'limite';
-          return slots.refusal(body.fecha, facts.day, franja, what.duracion);
+          if (facts.activeCount >= shop.maxActiveBookings) return 'limite';
+          return shopSlots.refusal(body.fecha, facts.day, franja, what.duracion);
         },
       );
       request.log.info({ customerId, answer }, 'booking');
@@ -193,6 +195,7 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
     async (request, reply) => {
       const at = ctx.now();
       const customerId = customerOf(request);
+      const { cancelWindowMinutes } = await ctx.shopRules(COMPANY_ID);
       const answer = await store.cancel(
         Number(request.params.id),
         at,
@@ -200,7 +203,7 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
           if (!row) return 404;
           if (row.customer_id !== customerId) return 403;
           if (row.cancelled_at !== null) return 'anulada';
-          if (row.starts_at - at < settings.cancelWindowMinutes * 60_000) return 'forb';
+          if (row.starts_at - at < cancelWindowMinutes * 60_000) return 'forb';
           return 'si';
         },
       );

@@ -16,9 +16,20 @@ export interface Slots {
   dayRefusal(day: string): Refusal | null;
   /** Null when the slot can be booked now on a day with these facts, else the reason. */
   refusal(day: string, facts: DayFacts, slot: number, duration: number): Refusal | null;
+  /** The same rules with one shop's own notice and horizon, as its owner last set them. */
+  forShop(companyId: number): Promise<Slots>;
 }
 
-export function createSlots(store: Store, rules: SlotRules, now: () => number): Slots {
+export function createSlots(
+  store: Store,
+  rules: SlotRules,
+  now: () => number,
+  /** A shop's own rules; without it every shop follows `rules`. */
+  shopRules?: (companyId: number) => Promise<SlotRules>,
+): Slots {
+  const forShop = async (companyId: number) =>
+    shopRules ? createSlots(store, await shopRules(companyId), now) : slots;
+
   function dayRefusal(day: string): Refusal | null {
     const today = shopDay(now());
     if (day < today) return 'pasado';
@@ -48,8 +59,9 @@ export function createSlots(store: Store, rules: SlotRules, now: () => number): 
     };
   }
 
-  return {
+  const slots: Slots = {
     async free(companyId, workerId, day, duration) {
+      if (shopRules) return (await forShop(companyId)).free(companyId, workerId, day, duration);
       if (dayRefusal(day)) return [];
       const facts = await store.dayFacts(companyId, workerId, day, weekday(day));
       // A set: opening intervals entered twice must not list a slot twice.
@@ -64,5 +76,7 @@ export function createSlots(store: Store, rules: SlotRules, now: () => number): 
     },
     dayRefusal,
     refusal: (day, facts, slot, duration) => judge(day, facts)(slot, duration),
+    forShop,
   };
+  return slots;
 }

@@ -17,6 +17,7 @@ import type {
 } from './store';
 import { BLOCKED_DAY_TEXT, WHOLE_DAY_BLOCK } from './counter';
 import { COUNTER_SCHEMA_SQLITE, sqliteCounterStore } from './counter-sqlite';
+import { SHOP_SETTINGS_SCHEMA_SQLITE, sqliteShopSettingsStore } from './shop-settings-sqlite';
 
 // The embedded engine: one file, WAL, synchronous commits. Writers take the file's write lock
 // (BEGIN IMMEDIATE) before they read what they decide on, so processes sharing a file queue up.
@@ -131,6 +132,7 @@ const MIGRATIONS: string[] = [
   );
   `,
   COUNTER_SCHEMA_SQLITE,
+  SHOP_SETTINGS_SCHEMA_SQLITE,
 ];
 
 function migrate(db: Database.Database): void {
@@ -184,18 +186,18 @@ export function openSqliteStore(file: string): Store {
       `SELECT s.id, s.nombre, s.descripcion, s.duracion, s.price_cents, s.company_id AS idEmpresa,
               c.nombre AS nombre_e, c.descripcion AS descripcion_e
          FROM services s JOIN companies c ON c.id = s.company_id
-        WHERE s.company_id = ? ORDER BY s.position, s.id`,
+        WHERE s.company_id = ? AND s.active = 1 ORDER BY s.position, s.id`,
     ),
     worker: db.prepare<[number], { id: number; company_id: number }>(
       'SELECT id, company_id FROM workers WHERE id = ? AND active = 1',
     ),
     service: db.prepare<[number], { id: number; company_id: number; duracion: number }>(
-      'SELECT id, company_id, duracion FROM services WHERE id = ?',
+      'SELECT id, company_id, duracion FROM services WHERE id = ? AND active = 1',
     ),
     performs: db.prepare('SELECT 1 FROM worker_services WHERE worker_id = ? AND service_id = ?'),
     workersOf: db.prepare<[number], { id: number; nombre: string }>(
       `SELECT w.id, w.nombre FROM workers w JOIN worker_services ws ON ws.worker_id = w.id
-        WHERE ws.service_id = ? AND w.active = 1 ORDER BY w.id`,
+        WHERE ws.service_id = ? AND w.active = 1 ORDER BY w.position, w.id`,
     ),
     blockedMessage: db.prepare<[number, string], { mensaje: string }>(
       'SELECT mensaje FROM blocked_days WHERE company_id = ? AND dia = ?',
@@ -212,10 +214,10 @@ export function openSqliteStore(file: string): Store {
       'SELECT mensaje FROM closed_weekdays WHERE company_id = ? AND weekday = ?',
     ),
     offers: db.prepare<[number], OfferRow>(
-      'SELECT id AS idOferta, titulo, descripcion, fecha FROM offers WHERE company_id = ? ORDER BY position, id',
+      'SELECT id AS idOferta, titulo, descripcion, fecha FROM offers WHERE company_id = ? AND published = 1 ORDER BY position, id',
     ),
     products: db.prepare<[number], ProductRow>(
-      'SELECT id AS idOferta, titulo, descripcion, fecha, foto FROM products WHERE company_id = ? ORDER BY position, id',
+      'SELECT id AS idOferta, titulo, descripcion, fecha, foto FROM products WHERE company_id = ? AND published = 1 ORDER BY position, id',
     ),
     opening: db.prepare<[number, number], { first_slot: number; end_slot: number }>(
       'SELECT first_slot, end_slot FROM opening_hours WHERE company_id = ? AND weekday = ? ORDER BY first_slot',
@@ -232,14 +234,14 @@ export function openSqliteStore(file: string): Store {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     upcoming: db.prepare<{ customer: number; now: number }, ReservationListRow>(
-      `SELECT r.id, r.dia, r.franja, w.nombre, s.nombre AS servicio, 1 AS reservaActiva
+      `SELECT r.id, r.dia, r.franja, w.nombre, COALESCE(r.booked_service, s.nombre) AS servicio, 1 AS reservaActiva
          FROM reservations r JOIN workers w ON w.id = r.worker_id JOIN services s ON s.id = r.service_id
         WHERE r.customer_id = @customer AND r.cancelled_at IS NULL AND r.starts_at > @now
         ORDER BY r.starts_at, r.id`,
     ),
     // Past visits, latest first; a long-standing customer does not need years of them on a phone.
     past: db.prepare<{ customer: number; now: number }, ReservationListRow>(
-      `SELECT r.id, r.dia, r.franja, w.nombre, s.nombre AS servicio, 0 AS reservaActiva
+      `SELECT r.id, r.dia, r.franja, w.nombre, COALESCE(r.booked_service, s.nombre) AS servicio, 0 AS reservaActiva
          FROM reservations r JOIN workers w ON w.id = r.worker_id JOIN services s ON s.id = r.service_id
         WHERE r.customer_id = @customer AND r.cancelled_at IS NULL AND r.starts_at <= @now
         ORDER BY r.starts_at DESC, r.id DESC LIMIT 50`,
@@ -325,6 +327,7 @@ export function openSqliteStore(file: string): Store {
   return {
     engine: 'sqlite',
     counter: sqliteCounterStore(db),
+    shop: sqliteShopSettingsStore(db),
     async close() {
       db.close();
     },
