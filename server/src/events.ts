@@ -15,6 +15,8 @@ export interface AgendaEvent {
   dias: string[];
   /** Which of the shop's settings changed, for 'ajustes'. */
   que?: string;
+  /** The staff member who changed it, for 'ajustes'. */
+  quien?: number;
 }
 
 export interface Events {
@@ -55,6 +57,7 @@ function isEvent(value: unknown): value is AgendaEvent {
     Number.isInteger(event.empresa) &&
     (event.tipo === 'reserva' || event.tipo === 'bloqueo' || event.tipo === 'ajustes') &&
     (event.que === undefined || typeof event.que === 'string') &&
+    (event.quien === undefined || Number.isInteger(event.quien)) &&
     Array.isArray(event.dias) &&
     event.dias.every((dia) => typeof dia === 'string')
   );

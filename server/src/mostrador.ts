@@ -619,7 +619,10 @@ function eventStream(request: FastifyRequest, reply: FastifyReply, events: Event
   const stop = events.subscribe((event) => {
     if (event === 'resync') send('hola', { desde: null });
     else if (event.empresa === company)
-      send(event.tipo, { dias: event.dias, ...(event.que === undefined ? {} : { que: event.que }) });
+      send(event.tipo, {
+        dias: event.dias,
+        ...(event.que === undefined ? {} : { que: event.que, quien: event.quien }),
+      });
   });
   // A comment now and then keeps proxies from closing a quiet stream.
   const beat = setInterval(() => raw.write(': latido\n\n'), 25_000);

@@ -105,7 +105,13 @@ async function writeSetting<T>(
     return result;
   });
   if ('refused' in outcome) return outcome;
-  await deps.events.publish({ empresa: staff.company_id, tipo: 'ajustes', dias: [], que: kind });
+  await deps.events.publish({
+    empresa: staff.company_id,
+    tipo: 'ajustes',
+    dias: [],
+    que: kind,
+    quien: staff.id,
+  });
   return { done: outcome.done };
 }
 

@@ -764,7 +764,9 @@ describe('the export', () => {
 
 describe('the published contract', () => {
   it('lists the settings routes', async () => {
-    const paths = Object.keys((await server.app.inject({ method: 'GET', url: '/openapi.json' })).json().paths);
+    const paths = Object.keys(
+      (await server.app.inject({ method: 'GET', url: '/openapi.json' })).json().paths,
+    );
     for (const path of [
       '/api/mostrador/ajustes/horario',
       '/api/mostrador/ajustes/cierres/{id}',

@@ -1,0 +1,129 @@
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { AvisoForm } from './aviso-form';
+import { ApiAjustes, type Cambio } from './datos';
+import { Formulario } from './formulario';
+
+export const TIPOS: Array<[string, string]> = [
+  ['horario', 'Horario'],
+  ['cierres', 'Festivos y cierres'],
+  ['servicios', 'Servicios'],
+  ['trabajadores', 'Trabajadores'],
+  ['ofertas', 'Ofertas'],
+  ['productos', 'Productos'],
+  ['reglas', 'Reglas de reserva'],
+  ['personal', 'Personal'],
+];
+const ACCIONES = { alta: 'Alta', cambio: 'Cambio', baja: 'Baja' };
+
+/** Who changed what and when, with the record before and after. */
+@Component({
+  selector: 'mo-ajustes-historial',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AvisoForm],
+  template: `
+    <form class="filtros en-linea" (submit)="filtrar($event)">
+      <div>
+        <label for="hi-tipo">Qué</label>
+        <select id="hi-tipo" name="tipo">
+          <option value="">Todo</option>
+          @for (t of tipos; track t[0]) {
+            <option [value]="t[0]">{{ t[1] }}</option>
+          }
+        </select>
+      </div>
+      <div>
+        <label for="hi-desde">Desde</label>
+        <input id="hi-desde" name="desde" type="date" />
+      </div>
+      <div>
+        <label for="hi-hasta">Hasta</label>
+        <input id="hi-hasta" name="hasta" type="date" />
+      </div>
+      <div class="botones"><button type="submit">Ver</button></div>
+    </form>
+    <mo-aviso-form [f]="f" />
+    <!-- Scrolled sideways, with the keyboard too, where the screen is narrower than the table. -->
+    <div class="tabla" tabindex="0" role="region" aria-label="Historial de cambios">
+      <table class="lista">
+        <caption class="solo-lector">
+          Historial de cambios
+        </caption>
+        <thead>
+          <tr>
+            <th scope="col">Cuándo</th>
+            <th scope="col">Quién</th>
+            <th scope="col">Qué</th>
+            <th scope="col">Antes</th>
+            <th scope="col">Después</th>
+          </tr>
+        </thead>
+        <tbody>
+          @for (c of lista(); track c.id) {
+            <tr>
+              <th scope="row">{{ cuando(c.cuando) }}</th>
+              <td>{{ c.quien }}</td>
+              <td>{{ acciones[c.accion] }} · {{ nombre(c.tipo) }}</td>
+              <td class="json">{{ texto(c.antes) }}</td>
+              <td class="json">{{ texto(c.despues) }}</td>
+            </tr>
+          } @empty {
+            <tr>
+              <td colspan="5">No hay cambios con ese filtro.</td>
+            </tr>
+          }
+        </tbody>
+      </table>
+    </div>
+  `,
+})
+export class AjustesHistorial implements OnInit {
+  private readonly api = inject(ApiAjustes);
+  protected readonly lista = signal<Cambio[]>([]);
+  protected readonly f = new Formulario();
+  protected readonly tipos = TIPOS;
+  protected readonly acciones = ACCIONES;
+  private filtro = { tipo: '', desde: '', hasta: '' };
+
+  ngOnInit(): void {
+    void this.cargar();
+  }
+
+  async cargar(): Promise<void> {
+    try {
+      this.lista.set(await this.api.historial(this.filtro));
+    } catch (error) {
+      this.f.aviso.set((error as Error).message);
+    }
+  }
+
+  protected filtrar(event: Event): void {
+    event.preventDefault();
+    const d = new FormData(event.target as HTMLFormElement);
+    this.filtro = {
+      tipo: String(d.get('tipo') ?? ''),
+      desde: String(d.get('desde') ?? ''),
+      hasta: String(d.get('hasta') ?? ''),
+    };
+    void this.cargar();
+  }
+
+  protected nombre(tipo: string): string {
+    return TIPOS.find((t) => t[0] === tipo)?.[1] ?? tipo;
+  }
+
+  protected cuando(iso: string): string {
+    return new Intl.DateTimeFormat('es-ES', {
+      dateStyle: 'short',
+      timeStyle: 'short',
+      timeZone: 'Europe/Madrid',
+    }).format(new Date(iso));
+  }
+
+  protected texto(valor: unknown): string {
+    if (valor === null || valor === undefined) return '—';
+    return JSON.stringify(valor, null, 1)
+      .replace(/[{}"[\]]/g, '')
+      .replace(/\n\s*/g, ' ')
+      .trim();
+  }
+}
