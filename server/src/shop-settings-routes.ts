@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { priceText } from './catalogue';
 import type { Context } from './context';
 import type { Events } from './events';
@@ -27,6 +27,7 @@ import {
 } from './shop-settings';
 import { addDays, isRealDay, slotStart } from './shoptime';
 import { ownerOnly, staffOf } from './staff';
+import type { StaffRow } from './store/counter';
 import type { ClosureRow, ItemKind, ItemRow, ServiceEditRow } from './store/shop-settings';
 
 // The shop's settings at the counter, under /api/mostrador: every member reads them, only an owner
@@ -280,6 +281,38 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
   // Before the body is read: a member who may not change anything is told so whatever they sent.
   const owner = { onRequest: ownerOnly };
 
+  /** POST `path` adds a record, PUT `path/:id` changes one read at `version`; `named` may not be blank. */
+  function editRoutes<B extends { version?: number }, R>(
+    path: string,
+    body: { required: string[] },
+    named: keyof B & string,
+    save: (
+      staff: StaffRow,
+      id: number | null,
+      version: number | null,
+      body: B,
+    ) => Promise<Refused | { done: R }>,
+    shape: (done: R) => object,
+  ) {
+    const handle = async (request: FastifyRequest, reply: FastifyReply, id: number | null) => {
+      const given = request.body as B;
+      if (String(given[named]).trim() === '') return wrong(reply, named, 'Este dato hace falta.');
+      const outcome = await save(staffOf(request), id, id === null ? null : given.version!, given);
+      return answer(reply, outcome, (done) => ({ dato: shape(done) }));
+    };
+    app.post<{ Body: B }>(path, { ...owner, schema: { body } }, (request, reply) =>
+      handle(request, reply, null),
+    );
+    app.put<{ Params: { id: string }; Body: B }>(
+      `${path}/:id`,
+      {
+        ...owner,
+        schema: { params: idParams('id'), body: { ...body, required: [...body.required, 'version'] } },
+      },
+      (request, reply) => handle(request, reply, Number(request.params.id)),
+    );
+  }
+
   // ---- opening hours
   app.get('/ajustes/horario', async (request) => {
     const id = company(request);
@@ -387,51 +420,15 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
     active: body.activo ? 1 : 0,
   });
 
-  app.post<{ Body: ServiceBody }>(
+  editRoutes<ServiceBody, ServiceEditRow>(
     '/ajustes/servicios',
-    { ...owner, schema: { body: serviceBody } },
-    async (request, reply) => {
-      if (request.body.nombre.trim() === '') return wrong(reply, 'nombre', 'Escriba el nombre.');
-      const outcome = await saveService(deps, staffOf(request), null, null, serviceInput(request.body));
-      return answer(reply, outcome, (done) => ({ dato: serviceReply(done) }));
-    },
-  );
-
-  app.put<{ Params: { id: string }; Body: ServiceBody }>(
-    '/ajustes/servicios/:id',
-    {
-      ...owner,
-      schema: {
-        params: idParams('id'),
-        body: { ...serviceBody, required: [...serviceBody.required, 'version'] },
-      },
-    },
-    async (request, reply) => {
-      if (request.body.nombre.trim() === '') return wrong(reply, 'nombre', 'Escriba el nombre.');
-      const outcome = await saveService(
-        deps,
-        staffOf(request),
-        Number(request.params.id),
-        request.body.version!,
-        serviceInput(request.body),
-      );
-      return answer(reply, outcome, (done) => ({ dato: serviceReply(done) }));
-    },
+    serviceBody,
+    'nombre',
+    (staff, id, version, body) => saveService(deps, staff, id, version, serviceInput(body)),
+    serviceReply,
   );
 
   // ---- workers
-  app.get('/ajustes/trabajadores', async (request) => ({
-    mensaje: (await shop.workers(company(request))).map((row) => ({
-      id: row.id,
-      nombre: row.nombre,
-      foto: row.foto,
-      activo: row.active === 1,
-      orden: row.position,
-      servicios: row.servicios,
-      version: row.version,
-    })),
-  }));
-
   const workerReply = (row: {
     id: number;
     nombre: string;
@@ -449,6 +446,9 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
     servicios: row.servicios,
     version: row.version,
   });
+  app.get('/ajustes/trabajadores', async (request) => ({
+    mensaje: (await shop.workers(company(request))).map(workerReply),
+  }));
   const workerInput = (body: WorkerBody) => ({
     nombre: body.nombre.trim(),
     foto: body.foto ?? '',
@@ -457,36 +457,12 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
     servicios: body.servicios,
   });
 
-  app.post<{ Body: WorkerBody }>(
+  editRoutes<WorkerBody, Parameters<typeof workerReply>[0]>(
     '/ajustes/trabajadores',
-    { ...owner, schema: { body: workerBody } },
-    async (request, reply) => {
-      if (request.body.nombre.trim() === '') return wrong(reply, 'nombre', 'Escriba el nombre.');
-      const outcome = await saveWorker(deps, staffOf(request), null, null, workerInput(request.body));
-      return answer(reply, outcome, (done) => ({ dato: workerReply(done) }));
-    },
-  );
-
-  app.put<{ Params: { id: string }; Body: WorkerBody }>(
-    '/ajustes/trabajadores/:id',
-    {
-      ...owner,
-      schema: {
-        params: idParams('id'),
-        body: { ...workerBody, required: [...workerBody.required, 'version'] },
-      },
-    },
-    async (request, reply) => {
-      if (request.body.nombre.trim() === '') return wrong(reply, 'nombre', 'Escriba el nombre.');
-      const outcome = await saveWorker(
-        deps,
-        staffOf(request),
-        Number(request.params.id),
-        request.body.version!,
-        workerInput(request.body),
-      );
-      return answer(reply, outcome, (done) => ({ dato: workerReply(done) }));
-    },
+    workerBody,
+    'nombre',
+    (staff, id, version, body) => saveWorker(deps, staff, id, version, workerInput(body)),
+    workerReply,
   );
 
   // ---- offers and products
@@ -504,36 +480,12 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
     app.get(`/ajustes/${path}`, async (request) => ({
       mensaje: (await shop.items(kind, company(request))).map(itemReply),
     }));
-    app.post<{ Body: ItemBody }>(
+    editRoutes<ItemBody, ItemRow>(
       `/ajustes/${path}`,
-      { ...owner, schema: { body: itemBody } },
-      async (request, reply) => {
-        if (request.body.titulo.trim() === '') return wrong(reply, 'titulo', 'Escriba el título.');
-        const outcome = await saveItem(deps, staffOf(request), kind, null, null, itemInput(request.body));
-        return answer(reply, outcome, (done) => ({ dato: itemReply(done) }));
-      },
-    );
-    app.put<{ Params: { id: string }; Body: ItemBody }>(
-      `/ajustes/${path}/:id`,
-      {
-        ...owner,
-        schema: {
-          params: idParams('id'),
-          body: { ...itemBody, required: [...itemBody.required, 'version'] },
-        },
-      },
-      async (request, reply) => {
-        if (request.body.titulo.trim() === '') return wrong(reply, 'titulo', 'Escriba el título.');
-        const outcome = await saveItem(
-          deps,
-          staffOf(request),
-          kind,
-          Number(request.params.id),
-          request.body.version!,
-          itemInput(request.body),
-        );
-        return answer(reply, outcome, (done) => ({ dato: itemReply(done) }));
-      },
+      itemBody,
+      'titulo',
+      (staff, id, version, body) => saveItem(deps, staff, kind, id, version, itemInput(body)),
+      itemReply,
     );
     app.delete<{ Params: { id: string }; Querystring: { version: string } }>(
       `/ajustes/${path}/:id`,

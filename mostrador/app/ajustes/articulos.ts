@@ -1,15 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { AvisoForm } from './aviso-form';
 import { ApiAjustes, type Articulo, type TipoArticulo } from './datos';
-import { ErrorCampo } from './error-campo';
+import { Campo } from './campo';
 import { CampoFoto } from './foto';
-import { Formulario, precioMal, problemas, textoMal } from './formulario';
+import { ordenMal, precioMal, problemas, textoMal } from './formulario';
+import { SeccionLista } from './seccion';
 
 /** The offers or the products: title, text, date text, price, picture, order, published or hidden. */
 @Component({
   selector: 'mo-ajustes-articulos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ErrorCampo, AvisoForm, CampoFoto],
+  imports: [Campo, AvisoForm, CampoFoto],
   template: `
     <!-- Scrolled sideways, with the keyboard too, where the screen is narrower than the table. -->
     <div
@@ -69,59 +70,49 @@ import { Formulario, precioMal, problemas, textoMal } from './formulario';
               actual ? 'Editar ' + actual.titulo : tipo() === 'ofertas' ? 'Nueva oferta' : 'Nuevo producto'
             }}
           </h3>
-          <label [for]="id + '-titulo'">Título</label>
-          <input
-            [id]="id + '-titulo'"
-            name="titulo"
-            [value]="actual?.titulo ?? ''"
-            [attr.aria-invalid]="!!f.error('titulo')"
-            [attr.aria-describedby]="f.describe(id + '-titulo', 'titulo')"
+          <mo-campo
+            [f]="f"
+            [para]="id + '-titulo'"
+            etiqueta="Título"
+            nombre="titulo"
+            [valor]="actual?.titulo ?? ''"
           />
-          <mo-error-campo [f]="f" campo="titulo" [para]="id + '-titulo'" />
-          <label [for]="id + '-descripcion'">Texto</label>
-          <textarea
-            [id]="id + '-descripcion'"
-            name="descripcion"
-            rows="3"
-            [value]="actual?.descripcion ?? ''"
-            [attr.aria-invalid]="!!f.error('descripcion')"
-            [attr.aria-describedby]="f.describe(id + '-descripcion', 'descripcion')"
-          ></textarea>
-          <mo-error-campo [f]="f" campo="descripcion" [para]="id + '-descripcion'" />
+          <mo-campo
+            [f]="f"
+            [para]="id + '-descripcion'"
+            etiqueta="Texto"
+            nombre="descripcion"
+            tipo="area"
+            [valor]="actual?.descripcion ?? ''"
+          />
           <div class="en-linea">
             <div>
-              <label [for]="id + '-fecha'">Fecha que se muestra</label>
-              <input
-                [id]="id + '-fecha'"
-                name="fecha"
-                maxlength="60"
-                [value]="actual?.fecha ?? ''"
-                [attr.aria-invalid]="!!f.error('fecha')"
-                [attr.aria-describedby]="f.describe(id + '-fecha', 'fecha')"
+              <mo-campo
+                [f]="f"
+                [para]="id + '-fecha'"
+                etiqueta="Fecha que se muestra"
+                nombre="fecha"
+                [valor]="actual?.fecha ?? ''"
               />
-              <mo-error-campo [f]="f" campo="fecha" [para]="id + '-fecha'" />
             </div>
             <div>
-              <label [for]="id + '-precio'">Precio (€, opcional)</label>
-              <input
-                [id]="id + '-precio'"
-                name="precio"
-                inputmode="decimal"
-                [value]="actual?.precio ?? ''"
-                [attr.aria-invalid]="!!f.error('precio')"
-                [attr.aria-describedby]="f.describe(id + '-precio', 'precio')"
+              <mo-campo
+                [f]="f"
+                [para]="id + '-precio'"
+                etiqueta="Precio (€, opcional)"
+                nombre="precio"
+                [decimal]="true"
+                [valor]="actual?.precio ?? ''"
               />
-              <mo-error-campo [f]="f" campo="precio" [para]="id + '-precio'" />
             </div>
             <div>
-              <label [for]="id + '-orden'">Orden</label>
-              <input
-                [id]="id + '-orden'"
-                name="orden"
-                type="number"
-                min="0"
-                max="9999"
-                [value]="actual?.orden ?? lista().length"
+              <mo-campo
+                [f]="f"
+                [para]="id + '-orden'"
+                etiqueta="Orden"
+                nombre="orden"
+                tipo="number"
+                [valor]="actual?.orden ?? lista().length"
               />
             </div>
           </div>
@@ -144,14 +135,11 @@ import { Formulario, precioMal, problemas, textoMal } from './formulario';
     }
   `,
 })
-export class AjustesArticulos implements OnInit {
+export class AjustesArticulos extends SeccionLista<Articulo> implements OnInit {
   private readonly api = inject(ApiAjustes);
   readonly tipo = input.required<TipoArticulo>();
   readonly puedeCambiar = input.required<boolean>();
-  protected readonly lista = signal<Articulo[]>([]);
-  protected readonly editando = signal<Articulo | null>(null);
   protected readonly foto = signal('');
-  protected readonly f = new Formulario();
   protected id = 'art';
 
   ngOnInit(): void {
@@ -159,31 +147,16 @@ export class AjustesArticulos implements OnInit {
     void this.cargar();
   }
 
-  async cargar(): Promise<void> {
-    try {
-      this.lista.set(await this.api.articulos(this.tipo()));
-    } catch (error) {
-      this.f.aviso.set((error as Error).message);
-    }
+  protected leer() {
+    return this.api.articulos(this.tipo());
   }
 
-  protected editar(a: Articulo | null): void {
-    this.f.limpiar();
+  protected override alEditar(a: Articulo | null): void {
     this.foto.set(a?.foto ?? '');
-    this.editando.set(a);
-  }
-
-  protected async recargar(): Promise<void> {
-    await this.cargar();
-    const actual = this.editando();
-    this.editar(actual ? (this.lista().find((a) => a.id === actual.id) ?? null) : null);
   }
 
   protected async quitar(a: Articulo): Promise<void> {
-    if (await this.f.enviar({}, () => this.api.quitarArticulo(this.tipo(), a))) {
-      await this.cargar();
-      this.editar(null);
-    }
+    await this.guardarCon({}, () => this.api.quitarArticulo(this.tipo(), a));
   }
 
   protected async guardar(event: Event, antes: Articulo | null): Promise<void> {
@@ -195,7 +168,7 @@ export class AjustesArticulos implements OnInit {
       fecha: String(d.get('fecha') ?? '').trim(),
       precio: String(d.get('precio') ?? '').trim(),
       foto: this.foto(),
-      orden: Number(d.get('orden')) || 0,
+      orden: Number(d.get('orden')),
       publicado: d.get('publicado') !== null,
     };
     const mal = problemas({
@@ -203,10 +176,8 @@ export class AjustesArticulos implements OnInit {
       descripcion: textoMal(datos.descripcion, 600, false),
       fecha: textoMal(datos.fecha, 60, false),
       precio: datos.precio === '' ? '' : precioMal(datos.precio),
+      orden: ordenMal(datos.orden),
     });
-    if (await this.f.enviar(mal, () => this.api.guardarArticulo(this.tipo(), datos, antes))) {
-      await this.cargar();
-      this.editar(null);
-    }
+    await this.guardarCon(mal, () => this.api.guardarArticulo(this.tipo(), datos, antes));
   }
 }

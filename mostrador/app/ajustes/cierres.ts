@@ -1,15 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
-import { diaLargo, HORAS } from '../texts';
+import { diaLargo } from '../texts';
 import { AvisoForm } from './aviso-form';
+import { Campo } from './campo';
 import { ApiAjustes, type Cierre, type Fuera } from './datos';
-import { ErrorCampo } from './error-campo';
-import { Formulario, problemas, textoMal } from './formulario';
+import { ListaFuera } from './fuera';
+import { problemas, textoMal } from './formulario';
+import { SeccionLista } from './seccion';
 
 /** Holidays and closures: a day or a range, with the message customers see. */
 @Component({
   selector: 'mo-ajustes-cierres',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ErrorCampo, AvisoForm],
+  imports: [Campo, AvisoForm, ListaFuera],
   template: `
     <!-- Scrolled sideways, with the keyboard too, where the screen is narrower than the table. -->
     <div class="tabla" tabindex="0" role="region" aria-label="Festivos y cierres">
@@ -64,41 +66,34 @@ import { Formulario, problemas, textoMal } from './formulario';
           <h3>{{ actual ? 'Editar el cierre' : 'Nuevo cierre' }}</h3>
           <div class="en-linea">
             <div>
-              <label for="c-desde">Desde el día</label>
-              <input
-                id="c-desde"
-                name="desde"
-                type="date"
-                [value]="actual?.desde ?? ''"
-                [attr.aria-invalid]="!!f.error('desde')"
-                [attr.aria-describedby]="f.describe('c-desde', 'desde')"
+              <mo-campo
+                [f]="f"
+                para="c-desde"
+                etiqueta="Desde el día"
+                nombre="desde"
+                tipo="date"
+                [valor]="actual?.desde ?? ''"
               />
-              <mo-error-campo [f]="f" campo="desde" para="c-desde" />
             </div>
             <div>
-              <label for="c-hasta">Hasta el día (incluido)</label>
-              <input
-                id="c-hasta"
-                name="hasta"
-                type="date"
-                [value]="actual?.hasta ?? ''"
-                [attr.aria-invalid]="!!f.error('hasta')"
-                [attr.aria-describedby]="f.describe('c-hasta', 'hasta')"
+              <mo-campo
+                [f]="f"
+                para="c-hasta"
+                etiqueta="Hasta el día (incluido)"
+                nombre="hasta"
+                tipo="date"
+                [valor]="actual?.hasta ?? ''"
               />
-              <mo-error-campo [f]="f" campo="hasta" para="c-hasta" />
             </div>
           </div>
-          <label for="c-mensaje">Mensaje para los clientes</label>
-          <input
-            id="c-mensaje"
-            name="mensaje"
-            maxlength="200"
-            [value]="actual?.mensaje ?? ''"
-            [attr.aria-invalid]="!!f.error('mensaje')"
-            [attr.aria-describedby]="f.describe('c-mensaje', 'mensaje')"
+          <mo-campo
+            [f]="f"
+            para="c-mensaje"
+            etiqueta="Mensaje para los clientes"
+            nombre="mensaje"
+            [valor]="actual?.mensaje ?? ''"
           />
-          <mo-error-campo [f]="f" campo="mensaje" para="c-mensaje" />
-          <mo-aviso-form [f]="f" (recargar)="cargar()" />
+          <mo-aviso-form [f]="f" (recargar)="recargar()" />
           <div class="botones">
             <button type="submit" class="principal" [disabled]="f.ocupado()">Guardar el cierre</button>
             @if (actual) {
@@ -107,56 +102,29 @@ import { Formulario, problemas, textoMal } from './formulario';
           </div>
         </form>
       }
-      @if (fuera().length > 0) {
-        <section class="fuera" aria-labelledby="c-fuera">
-          <h3 id="c-fuera">Reservas en esos días</h3>
-          <p>Siguen en la agenda: muévalas o anúlelas desde allí.</p>
-          <ul>
-            @for (r of fuera(); track r.id) {
-              <li>{{ diaLargo(r.dia) }}, {{ horas[r.franja] }}: {{ r.cliente }}</li>
-            }
-          </ul>
-        </section>
-      }
+      <mo-lista-fuera titulo="Reservas en esos días" [reservas]="fuera()" />
     }
   `,
 })
-export class AjustesCierres implements OnInit {
+export class AjustesCierres extends SeccionLista<Cierre> implements OnInit {
   private readonly api = inject(ApiAjustes);
   readonly puedeCambiar = input.required<boolean>();
-  protected readonly lista = signal<Cierre[]>([]);
-  protected readonly editando = signal<Cierre | null>(null);
   protected readonly fuera = signal<Fuera[]>([]);
-  protected readonly f = new Formulario();
-  protected readonly diaLargo = diaLargo;
-  protected readonly horas = HORAS;
 
   ngOnInit(): void {
     void this.cargar();
   }
 
-  async cargar(): Promise<void> {
-    try {
-      this.lista.set(await this.api.cierres());
-    } catch (error) {
-      this.f.aviso.set((error as Error).message);
-    }
+  protected leer() {
+    return this.api.cierres();
   }
 
   protected dias(c: Cierre): string {
     return c.desde === c.hasta ? diaLargo(c.desde) : `${diaLargo(c.desde)} al ${diaLargo(c.hasta)}`;
   }
 
-  protected editar(c: Cierre | null): void {
-    this.f.limpiar();
-    this.editando.set(c);
-  }
-
   protected async quitar(c: Cierre): Promise<void> {
-    if (await this.f.enviar({}, () => this.api.quitarCierre(c))) {
-      await this.cargar();
-      this.editando.set(null);
-    }
+    await this.guardarCon({}, () => this.api.quitarCierre(c));
   }
 
   protected async guardar(event: Event, antes: Cierre | null): Promise<void> {
@@ -171,13 +139,13 @@ export class AjustesCierres implements OnInit {
       mensaje: textoMal(mensaje, 200, true) && 'Escriba el mensaje que verán los clientes.',
     });
     let fuera: Fuera[] = [];
-    const hecho = await this.f.enviar(mal, async () => {
-      fuera = (await this.api.guardarCierre({ desde, hasta, mensaje }, antes)).fuera;
-    });
-    if (hecho) {
+    if (
+      await this.guardarCon(
+        mal,
+        async () => (fuera = (await this.api.guardarCierre({ desde, hasta, mensaje }, antes)).fuera),
+      )
+    ) {
       this.fuera.set(fuera);
-      await this.cargar();
-      this.editando.set(null);
     }
   }
 }

@@ -84,3 +84,7 @@ export function duracionTexto(cuartos: number): string {
   const minutos = (cuartos % 4) * 15;
   return [horas ? `${horas} h` : '', minutos ? `${minutos} min` : ''].filter(Boolean).join(' ');
 }
+
+export function ordenMal(orden: number): string {
+  return Number.isInteger(orden) && orden >= 0 && orden <= 9999 ? '' : 'Un número de 0 a 9999.';
+}

@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
-import { diaLargo, horaFin, HORAS } from '../texts';
+import { horaFin, HORAS } from '../texts';
 import { AvisoForm } from './aviso-form';
 import { ApiAjustes, type DiaSemana, type Fuera } from './datos';
 import { ErrorCampo } from './error-campo';
+import { ListaFuera } from './fuera';
 import { Formulario, problemas, textoMal } from './formulario';
 
 const NOMBRES = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
@@ -13,7 +14,7 @@ const ORDEN = [1, 2, 3, 4, 5, 6, 0];
 @Component({
   selector: 'mo-ajustes-horario',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ErrorCampo, AvisoForm],
+  imports: [ErrorCampo, AvisoForm, ListaFuera],
   template: `
     @if (semana(); as s) {
       <form novalidate (submit)="guardar($event)">
@@ -102,17 +103,7 @@ const ORDEN = [1, 2, 3, 4, 5, 6, 0];
           </div>
         }
       </form>
-      @if (fuera().length > 0) {
-        <section class="fuera" aria-labelledby="h-fuera">
-          <h3 id="h-fuera">Reservas que quedan fuera del horario</h3>
-          <p>Siguen en la agenda: muévalas o anúlelas desde allí.</p>
-          <ul>
-            @for (r of fuera(); track r.id) {
-              <li>{{ diaLargo(r.dia) }}, {{ horas[r.franja] }}: {{ r.cliente }}</li>
-            }
-          </ul>
-        </section>
-      }
+      <mo-lista-fuera titulo="Reservas que quedan fuera del horario" [reservas]="fuera()" />
     }
   `,
 })
@@ -129,7 +120,6 @@ export class AjustesHorario implements OnInit {
   protected readonly cuartos = Array.from({ length: 96 }, (_, i) => i);
   protected readonly horas = HORAS;
   protected readonly horaFin = horaFin;
-  protected readonly diaLargo = diaLargo;
 
   ngOnInit(): void {
     void this.cargar();

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } fro
 import type { Miembro } from '../records';
 import { AvisoForm } from './aviso-form';
 import { ApiAjustes, type MiembroPersonal } from './datos';
-import { ErrorCampo } from './error-campo';
+import { Campo } from './campo';
 import { Formulario, problemas, textoMal } from './formulario';
 
 const ROLES = { owner: 'Dueño', staff: 'Personal' };
@@ -11,7 +11,7 @@ const ROLES = { owner: 'Dueño', staff: 'Personal' };
 @Component({
   selector: 'mo-ajustes-personal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ErrorCampo, AvisoForm],
+  imports: [Campo, AvisoForm],
   template: `
     <!-- Scrolled sideways, with the keyboard too, where the screen is narrower than the table. -->
     <div class="tabla" tabindex="0" role="region" aria-label="Personal del mostrador">
@@ -61,25 +61,10 @@ const ROLES = { owner: 'Dueño', staff: 'Personal' };
       <p class="nota">Recibirá por email un enlace, válido una vez, para elegir su contraseña.</p>
       <div class="en-linea">
         <div>
-          <label for="i-nombre">Nombre</label>
-          <input
-            id="i-nombre"
-            name="nombre"
-            [attr.aria-invalid]="!!f.error('nombre')"
-            [attr.aria-describedby]="f.describe('i-nombre', 'nombre')"
-          />
-          <mo-error-campo [f]="f" campo="nombre" para="i-nombre" />
+          <mo-campo [f]="f" para="i-nombre" etiqueta="Nombre" nombre="nombre" />
         </div>
         <div>
-          <label for="i-email">Email</label>
-          <input
-            id="i-email"
-            name="email"
-            type="email"
-            [attr.aria-invalid]="!!f.error('email')"
-            [attr.aria-describedby]="f.describe('i-email', 'email')"
-          />
-          <mo-error-campo [f]="f" campo="email" para="i-email" />
+          <mo-campo [f]="f" para="i-email" etiqueta="Email" nombre="email" tipo="email" />
         </div>
         <div>
           <label for="i-rol">Papel</label>

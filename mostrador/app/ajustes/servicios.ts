@@ -1,14 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit } from '@angular/core';
 import { AvisoForm } from './aviso-form';
+import { Campo } from './campo';
 import { ApiAjustes, type ServicioAjuste } from './datos';
-import { ErrorCampo } from './error-campo';
-import { duracionTexto, Formulario, precioMal, problemas, textoMal } from './formulario';
+import { duracionTexto, ordenMal, precioMal, problemas, textoMal } from './formulario';
+import { SeccionLista } from './seccion';
 
 /** The services: name, description, price, duration, order, offered or withdrawn. */
 @Component({
   selector: 'mo-ajustes-servicios',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ErrorCampo, AvisoForm],
+  imports: [Campo, AvisoForm],
   template: `
     <!-- Scrolled sideways, with the keyboard too, where the screen is narrower than the table. -->
     <div class="tabla" tabindex="0" role="region" aria-label="Servicios">
@@ -52,37 +53,31 @@ import { duracionTexto, Formulario, precioMal, problemas, textoMal } from './for
       @for (actual of [editando()]; track actual) {
         <form class="ficha-ajuste" novalidate (submit)="guardar($event, actual)">
           <h3>{{ actual ? 'Editar ' + actual.nombre : 'Nuevo servicio' }}</h3>
-          <label for="s-nombre">Nombre</label>
-          <input
-            id="s-nombre"
-            name="nombre"
-            [value]="actual?.nombre ?? ''"
-            [attr.aria-invalid]="!!f.error('nombre')"
-            [attr.aria-describedby]="f.describe('s-nombre', 'nombre')"
+          <mo-campo
+            [f]="f"
+            para="s-nombre"
+            etiqueta="Nombre"
+            nombre="nombre"
+            [valor]="actual?.nombre ?? ''"
           />
-          <mo-error-campo [f]="f" campo="nombre" para="s-nombre" />
-          <label for="s-descripcion">Descripción</label>
-          <textarea
-            id="s-descripcion"
-            name="descripcion"
-            rows="2"
-            [value]="actual?.descripcion ?? ''"
-            [attr.aria-invalid]="!!f.error('descripcion')"
-            [attr.aria-describedby]="f.describe('s-descripcion', 'descripcion')"
-          ></textarea>
-          <mo-error-campo [f]="f" campo="descripcion" para="s-descripcion" />
+          <mo-campo
+            [f]="f"
+            para="s-descripcion"
+            etiqueta="Descripción"
+            nombre="descripcion"
+            tipo="area"
+            [valor]="actual?.descripcion ?? ''"
+          />
           <div class="en-linea">
             <div>
-              <label for="s-precio">Precio (€)</label>
-              <input
-                id="s-precio"
-                name="precio"
-                inputmode="decimal"
-                [value]="actual?.precio ?? ''"
-                [attr.aria-invalid]="!!f.error('precio')"
-                [attr.aria-describedby]="f.describe('s-precio', 'precio')"
+              <mo-campo
+                [f]="f"
+                para="s-precio"
+                etiqueta="Precio (€)"
+                nombre="precio"
+                [decimal]="true"
+                [valor]="actual?.precio ?? ''"
               />
-              <mo-error-campo [f]="f" campo="precio" para="s-precio" />
             </div>
             <div>
               <label for="s-duracion">Duración</label>
@@ -93,18 +88,14 @@ import { duracionTexto, Formulario, precioMal, problemas, textoMal } from './for
               </select>
             </div>
             <div>
-              <label for="s-orden">Orden</label>
-              <input
-                id="s-orden"
-                name="orden"
-                type="number"
-                min="0"
-                max="9999"
-                [value]="actual?.orden ?? lista().length"
-                [attr.aria-invalid]="!!f.error('orden')"
-                [attr.aria-describedby]="f.describe('s-orden', 'orden')"
+              <mo-campo
+                [f]="f"
+                para="s-orden"
+                etiqueta="Orden"
+                nombre="orden"
+                tipo="number"
+                [valor]="actual?.orden ?? lista().length"
               />
-              <mo-error-campo [f]="f" campo="orden" para="s-orden" />
             </div>
           </div>
           <label class="opcion"
@@ -123,12 +114,9 @@ import { duracionTexto, Formulario, precioMal, problemas, textoMal } from './for
     }
   `,
 })
-export class AjustesServicios implements OnInit {
+export class AjustesServicios extends SeccionLista<ServicioAjuste> implements OnInit {
   private readonly api = inject(ApiAjustes);
   readonly puedeCambiar = input.required<boolean>();
-  protected readonly lista = signal<ServicioAjuste[]>([]);
-  protected readonly editando = signal<ServicioAjuste | null>(null);
-  protected readonly f = new Formulario();
   protected readonly cuartos = Array.from({ length: 32 }, (_, i) => i + 1);
   protected readonly duracion = duracionTexto;
 
@@ -136,23 +124,8 @@ export class AjustesServicios implements OnInit {
     void this.cargar();
   }
 
-  async cargar(): Promise<void> {
-    try {
-      this.lista.set(await this.api.servicios());
-    } catch (error) {
-      this.f.aviso.set((error as Error).message);
-    }
-  }
-
-  protected editar(s: ServicioAjuste | null): void {
-    this.f.limpiar();
-    this.editando.set(s);
-  }
-
-  protected async recargar(): Promise<void> {
-    await this.cargar();
-    const actual = this.editando();
-    this.editar(actual ? (this.lista().find((s) => s.id === actual.id) ?? null) : null);
+  protected leer() {
+    return this.api.servicios();
   }
 
   protected async guardar(event: Event, antes: ServicioAjuste | null): Promise<void> {
@@ -170,14 +143,8 @@ export class AjustesServicios implements OnInit {
       nombre: textoMal(datos.nombre, 80, true),
       descripcion: textoMal(datos.descripcion, 300, false),
       precio: precioMal(datos.precio),
-      orden:
-        Number.isInteger(datos.orden) && datos.orden >= 0 && datos.orden <= 9999
-          ? ''
-          : 'Un número de 0 a 9999.',
+      orden: ordenMal(datos.orden),
     });
-    if (await this.f.enviar(mal, () => this.api.guardarServicio(datos, antes))) {
-      await this.cargar();
-      this.editando.set(null);
-    }
+    await this.guardarCon(mal, () => this.api.guardarServicio(datos, antes));
   }
 }

@@ -1,15 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { AvisoForm } from './aviso-form';
 import { ApiAjustes, type ServicioAjuste, type TrabajadorAjuste } from './datos';
+import { Campo } from './campo';
 import { ErrorCampo } from './error-campo';
 import { CampoFoto } from './foto';
-import { Formulario, problemas, textoMal } from './formulario';
+import { ordenMal, problemas, textoMal } from './formulario';
+import { SeccionLista } from './seccion';
 
 /** The workers: name, photo, working or not, their order, and the services each does. */
 @Component({
   selector: 'mo-ajustes-trabajadores',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ErrorCampo, AvisoForm, CampoFoto],
+  imports: [Campo, ErrorCampo, AvisoForm, CampoFoto],
   template: `
     <p class="nota">La app ofrece las horas del primero, en este orden, que hace el servicio elegido.</p>
     <!-- Scrolled sideways, with the keyboard too, where the screen is narrower than the table. -->
@@ -54,25 +56,22 @@ import { Formulario, problemas, textoMal } from './formulario';
           <h3>{{ actual ? 'Editar ' + actual.nombre : 'Nuevo trabajador' }}</h3>
           <div class="en-linea">
             <div>
-              <label for="t-nombre">Nombre</label>
-              <input
-                id="t-nombre"
-                name="nombre"
-                [value]="actual?.nombre ?? ''"
-                [attr.aria-invalid]="!!f.error('nombre')"
-                [attr.aria-describedby]="f.describe('t-nombre', 'nombre')"
+              <mo-campo
+                [f]="f"
+                para="t-nombre"
+                etiqueta="Nombre"
+                nombre="nombre"
+                [valor]="actual?.nombre ?? ''"
               />
-              <mo-error-campo [f]="f" campo="nombre" para="t-nombre" />
             </div>
             <div>
-              <label for="t-orden">Orden</label>
-              <input
-                id="t-orden"
-                name="orden"
-                type="number"
-                min="0"
-                max="9999"
-                [value]="actual?.orden ?? lista().length"
+              <mo-campo
+                [f]="f"
+                para="t-orden"
+                etiqueta="Orden"
+                nombre="orden"
+                tipo="number"
+                [valor]="actual?.orden ?? lista().length"
               />
             </div>
           </div>
@@ -108,27 +107,24 @@ import { Formulario, problemas, textoMal } from './formulario';
     }
   `,
 })
-export class AjustesTrabajadores implements OnInit {
+export class AjustesTrabajadores extends SeccionLista<TrabajadorAjuste> implements OnInit {
   private readonly api = inject(ApiAjustes);
   readonly puedeCambiar = input.required<boolean>();
-  protected readonly lista = signal<TrabajadorAjuste[]>([]);
   protected readonly servicios = signal<ServicioAjuste[]>([]);
-  protected readonly editando = signal<TrabajadorAjuste | null>(null);
   protected readonly foto = signal('');
-  protected readonly f = new Formulario();
 
   ngOnInit(): void {
     void this.cargar();
   }
 
-  async cargar(): Promise<void> {
-    try {
-      const [lista, servicios] = await Promise.all([this.api.trabajadores(), this.api.servicios()]);
-      this.lista.set(lista);
-      this.servicios.set(servicios);
-    } catch (error) {
-      this.f.aviso.set((error as Error).message);
-    }
+  protected async leer() {
+    const [lista, servicios] = await Promise.all([this.api.trabajadores(), this.api.servicios()]);
+    this.servicios.set(servicios);
+    return lista;
+  }
+
+  protected override alEditar(t: TrabajadorAjuste | null): void {
+    this.foto.set(t?.foto ?? '');
   }
 
   protected nombres(t: TrabajadorAjuste): string {
@@ -138,18 +134,6 @@ export class AjustesTrabajadores implements OnInit {
     return nombres.length ? nombres.join(', ') : 'Ninguno';
   }
 
-  protected editar(t: TrabajadorAjuste | null): void {
-    this.f.limpiar();
-    this.foto.set(t?.foto ?? '');
-    this.editando.set(t);
-  }
-
-  protected async recargar(): Promise<void> {
-    await this.cargar();
-    const actual = this.editando();
-    this.editar(actual ? (this.lista().find((t) => t.id === actual.id) ?? null) : null);
-  }
-
   protected async guardar(event: Event, antes: TrabajadorAjuste | null): Promise<void> {
     event.preventDefault();
     const d = new FormData(event.target as HTMLFormElement);
@@ -157,13 +141,10 @@ export class AjustesTrabajadores implements OnInit {
       nombre: String(d.get('nombre') ?? '').trim(),
       foto: this.foto(),
       activo: d.get('activo') !== null,
-      orden: Number(d.get('orden')) || 0,
+      orden: Number(d.get('orden')),
       servicios: d.getAll('servicios').map(Number),
     };
-    const mal = problemas({ nombre: textoMal(datos.nombre, 80, true) });
-    if (await this.f.enviar(mal, () => this.api.guardarTrabajador(datos, antes))) {
-      await this.cargar();
-      this.editar(null);
-    }
+    const mal = problemas({ nombre: textoMal(datos.nombre, 80, true), orden: ordenMal(datos.orden) });
+    await this.guardarCon(mal, () => this.api.guardarTrabajador(datos, antes));
   }
 }
