@@ -35,6 +35,7 @@ module.exports = tseslint.config(
           './server/tsconfig.json',
           './tsconfig.e2e.json',
           './mostrador/tsconfig.app.json',
+          './mostrador/tsconfig.spec.json',
         ],
         tsconfigRootDir: __dirname,
       },

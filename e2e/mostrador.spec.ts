@@ -132,8 +132,8 @@ test('a day at the counter: sign in, see an app booking arrive, book a walk-in, 
   await expect(agenda.getByRole('button', { name: /^Bloqueado de 18:00 a 21:00/ })).toBeVisible();
 
   await horasEnLaApp(page, dia, 'Lucía');
+  await expect(page.locator('page-horario button.hora').first()).toBeVisible();
   const horas = await page.locator('page-horario button.hora').allTextContents();
-  expect(horas.length).toBeGreaterThan(0);
   expect(horas.filter((h) => /a las (1[89]|20):/.test(h))).toEqual([]);
 
   // The same agenda on a phone, as the week.
@@ -144,7 +144,10 @@ test('a day at the counter: sign in, see an app booking arrive, book a walk-in, 
   await mostrador.close();
 });
 
-test('the counter says when it is offline, and catches up when back', async ({ browser, request }) => {
+test('the counter says when it is offline, catches up when back, and moves a booking by dragging', async ({
+  browser,
+  request,
+}) => {
   const email = `dueno-${Date.now()}@morvela.test`;
   const mostrador = await (await browser.newContext({ viewport: { width: 1024, height: 768 } })).newPage();
   await mostrador.goto(enlaceDelDueno(email));
@@ -183,5 +186,16 @@ test('the counter says when it is offline, and catches up when back', async ({ b
     timeout: 15_000,
   });
   await expect(mostrador.getByText('Sin conexión con la barbería. Reconectando…')).toHaveCount(0);
+
+  // With a pointer, the booking is dragged to a free quarter: the same booking, an hour earlier.
+  const libre = mostrador
+    .locator('tr', { has: mostrador.getByRole('rowheader', { name: '19:00' }) })
+    .locator('td.libre');
+  await mostrador.getByRole('button', { name: /^20:00 a 20:30, Marta/ }).dragTo(libre.first());
+  await expect(mostrador.getByRole('button', { name: /^19:00 a 19:30, Marta/ })).toBeVisible();
+  const lista = await request.get(`${SERVICE}/api/v1/app/rmv/nuevo/reservas/cliente/${cliente.id}`, {
+    headers: { 'x-access-token': cliente.token },
+  });
+  expect((await lista.json()).mensaje.map((r: { franja: number }) => r.franja)).toEqual([76]);
   await mostrador.close();
 });

@@ -142,4 +142,31 @@ build.once('exit', async (code) => {
   staticServer = await serve(www, APP_PORT, '127.0.0.1');
   console.log(`The app is at ${APP_URL} (booking service at ${SERVICE_ROOT}). Ctrl-C stops everything.`);
   openBrowser();
+  startCounter();
 });
+
+// The shop's counter, served by the service itself: built, and the seed shop's owner given a
+// one-time link to set a password (a new link at every start, the account kept).
+function startCounter() {
+  const counter = run('npx', ['ng', 'build', 'mostrador'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  counter.once('exit', (code) => {
+    if (stopping) return;
+    if (code !== 0) {
+      console.error('The counter could not be built; the app goes on without it.');
+      return;
+    }
+    // It prints the link and the counter's address.
+    run(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/src/shop-cli.ts',
+        'owner',
+        'dueno@barberomorvela.test',
+        'Dueño de la barbería',
+      ],
+      { env: { PUBLIC_BASE_URL: SERVICE_ROOT } },
+    );
+  });
+}

@@ -124,6 +124,15 @@ export const counterRoutes: FastifyPluginAsync<{ ctx: Context; events: Events }>
   };
   app.decorateRequest('staff', null);
   app.addHook('onRequest', requireOwnOrigin(settings));
+  // Listed together in the contract, with the cookie they take.
+  app.addHook('onRoute', (route) => {
+    const open = route.method === 'POST' && /\/(sesion|clave)$/.test(route.url);
+    route.schema = {
+      ...route.schema,
+      tags: ['mostrador'],
+      ...(open ? {} : { security: [{ mostrador: [] }] }),
+    };
+  });
 
   // Signing in, and setting a password through a link: no session yet.
   app.post<{ Body: { email: string; password: string } }>(

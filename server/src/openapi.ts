@@ -22,11 +22,15 @@ export async function registerOpenApi(app: FastifyInstance, settings: Settings):
         description:
           'Every JSON reply is `{ "mensaje": … }`; failures also carry a short `error` text. ' +
           'Catalogue requests take a guest or customer token, customer requests a customer token, ' +
-          'both in the `x-access-token` header.',
+          "both in the `x-access-token` header. The counter's requests (`/api/mostrador/…`) take a staff " +
+          "session cookie instead, and their unsafe methods the service's own `Origin`.",
       },
       servers: [{ url: settings.publicBaseUrl }],
       components: {
-        securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'x-access-token' } },
+        securitySchemes: {
+          token: { type: 'apiKey', in: 'header', name: 'x-access-token' },
+          mostrador: { type: 'apiKey', in: 'cookie', name: 'mostrador_sesion' },
+        },
       },
     },
   });

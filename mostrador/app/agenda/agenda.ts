@@ -148,6 +148,26 @@ export class AgendaPage implements OnInit, OnDestroy {
     if (c) this.abrir({ tipo: 'nueva', propuesta: { dia: c.dia, idTrabajador: c.idTrabajador, franja } });
   }
 
+  // With a pointer a booking can also be dragged onto a free quarter; the keyboard has the move form.
+  protected arrastrar(event: DragEvent, reserva: Reserva): void {
+    event.dataTransfer?.setData('text/plain', String(reserva.id));
+    if (event.dataTransfer) event.dataTransfer.effectAllowed = 'move';
+  }
+
+  protected async soltar(event: DragEvent, columna: number, franja: number): Promise<void> {
+    event.preventDefault();
+    const id = Number(event.dataTransfer?.getData('text/plain'));
+    const c = this.rejilla()?.columnas[columna];
+    if (!c || !Number.isInteger(id) || id <= 0) return;
+    try {
+      await this.api.mover(id, c.idTrabajador, c.dia, franja);
+      this.error.set('');
+    } catch (error) {
+      this.error.set(error instanceof FalloApi ? error.message : String(error));
+    }
+    await this.cargar();
+  }
+
   protected cerrarDialogo(cambio: boolean): void {
     this.abierto.set(null);
     if (cambio) void this.cargar();

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, signal, viewChild } from '@angular/core';
-import { Api, FalloApi } from '../api';
+import { Api } from '../api';
+import { Envio } from '../envio';
 import { Dialogo } from '../dialogo';
 import type { Bloqueo, Trabajador } from '../records';
 import { diaLargo, horaFin, HORAS } from '../texts';
@@ -98,8 +99,9 @@ export class Bloqueos {
   readonly hecho = output<boolean>();
   private readonly dialogo = viewChild.required(Dialogo);
   protected readonly tramo = signal(true);
-  protected readonly error = signal('');
-  protected readonly ocupado = signal(false);
+  private readonly envio = new Envio();
+  protected readonly error = this.envio.error;
+  protected readonly ocupado = this.envio.ocupado;
   protected readonly cuartos = Array.from({ length: 96 }, (_, i) => i);
   protected readonly horas = HORAS;
   protected readonly horaFin = horaFin;
@@ -135,17 +137,9 @@ export class Bloqueos {
   }
 
   private async hacer(trabajo: () => Promise<void>): Promise<void> {
-    if (this.ocupado()) return;
-    this.ocupado.set(true);
-    this.error.set('');
-    try {
-      await trabajo();
+    if (await this.envio.hacer(trabajo)) {
       this.cambio = true;
       this.dialogo().cerrar();
-    } catch (error) {
-      this.error.set(error instanceof FalloApi ? error.message : 'Algo ha fallado. Inténtelo otra vez.');
-    } finally {
-      this.ocupado.set(false);
     }
   }
 }

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
-import { Api, FalloApi } from '../api';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { FalloApi, Api } from '../api';
+import { Envio } from '../envio';
 import type { Miembro } from '../records';
 
 /** Signing in at the counter; or, opened from a one-time link, setting the password first. */
@@ -57,15 +58,16 @@ export class Entrada {
   readonly aviso = input<string>('');
   readonly dentro = output<Miembro>();
   readonly claveUsada = output<void>();
-  protected readonly error = signal('');
-  protected readonly ocupado = signal(false);
+  private readonly envio = new Envio();
+  protected readonly error = this.envio.error;
+  protected readonly ocupado = this.envio.ocupado;
 
   protected async entrar(event: Event): Promise<void> {
     event.preventDefault();
     const datos = new FormData(event.target as HTMLFormElement);
-    await this.intentar(async () => {
+    await this.envio.hacer(async () => {
       this.dentro.emit(await this.api.entrar(String(datos.get('email')), String(datos.get('password'))));
-    });
+    }, texto);
   }
 
   protected async poner(event: Event): Promise<void> {
@@ -76,23 +78,10 @@ export class Entrada {
       this.error.set('Las dos contraseñas no coinciden.');
       return;
     }
-    await this.intentar(async () => {
+    await this.envio.hacer(async () => {
       await this.api.ponerClave(this.clave()!, nueva);
       this.claveUsada.emit();
-    });
-  }
-
-  private async intentar(trabajo: () => Promise<void>): Promise<void> {
-    if (this.ocupado()) return;
-    this.ocupado.set(true);
-    this.error.set('');
-    try {
-      await trabajo();
-    } catch (error) {
-      this.error.set(texto(error));
-    } finally {
-      this.ocupado.set(false);
-    }
+    }, texto);
   }
 }
 

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, output, signal } from '@angular/core';
-import { Api, FalloApi } from '../api';
+import { Api } from '../api';
+import { Buscador, textoDeFallo } from '../envio';
 import { Dialogo } from '../dialogo';
-import type { ClienteBreve, Ficha, Reserva } from '../records';
+import type { Ficha, Reserva } from '../records';
 import { diaCorto, ESTADOS, HORAS, telefonoEnlace } from '../texts';
 
 /** Finding a customer, and their card: contact, upcoming and past bookings, no-shows. */
@@ -76,11 +77,11 @@ export class Fichas implements OnInit {
   readonly hecho = output<void>();
   readonly verReserva = output<Reserva>();
   protected readonly ficha = signal<Ficha | null>(null);
-  protected readonly encontrados = signal<ClienteBreve[]>([]);
+  protected readonly buscador = new Buscador(this.api);
+  protected readonly encontrados = this.buscador.encontrados;
   protected readonly error = signal('');
   protected readonly estados = ESTADOS;
   protected readonly tel = telefonoEnlace;
-  private busqueda = 0;
 
   ngOnInit(): void {
     const id = this.id();
@@ -95,21 +96,11 @@ export class Fichas implements OnInit {
     try {
       this.ficha.set(await this.api.ficha(id));
     } catch (error) {
-      this.error.set(error instanceof FalloApi ? error.message : 'Algo ha fallado. Inténtelo otra vez.');
+      this.error.set(textoDeFallo(error));
     }
   }
 
-  protected async buscar(texto: string): Promise<void> {
-    const esta = ++this.busqueda;
-    if (texto.trim().length < 2) {
-      this.encontrados.set([]);
-      return;
-    }
-    try {
-      const encontrados = await this.api.buscarClientes(texto.trim());
-      if (esta === this.busqueda) this.encontrados.set(encontrados);
-    } catch {
-      // The next keystroke asks again.
-    }
+  protected buscar(texto: string): Promise<void> {
+    return this.buscador.buscar(texto);
   }
 }

@@ -9,10 +9,11 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Api, FalloApi } from '../api';
+import { Api } from '../api';
+import { Buscador, textoDeFallo } from '../envio';
 import { Dialogo } from '../dialogo';
 import { Horario } from '../horario';
-import type { Agenda, ClienteBreve } from '../records';
+import type { Agenda } from '../records';
 import { HORAS, precio } from '../texts';
 
 /** Where a new booking starts from: a day, and a worker and quarter when a free cell was picked. */
@@ -141,7 +142,8 @@ export class NuevaReserva implements OnInit {
   protected readonly trabajador = signal(0);
   protected readonly servicio = signal(0);
   protected readonly quien = signal<'nuevo' | 'existente'>('nuevo');
-  protected readonly encontrados = signal<ClienteBreve[]>([]);
+  private readonly buscador = new Buscador(this.api);
+  protected readonly encontrados = this.buscador.encontrados;
   protected readonly elegido = signal<number | null>(null);
   protected readonly error = signal('');
   protected readonly ocupado = signal(false);
@@ -155,7 +157,6 @@ export class NuevaReserva implements OnInit {
   protected cambio = false;
   protected readonly horas = HORAS;
   protected readonly precio = precio;
-  private busqueda = 0;
 
   ngOnInit(): void {
     void this.cambiarFecha(this.propuesta().dia);
@@ -173,22 +174,12 @@ export class NuevaReserva implements OnInit {
       if (!agenda.servicios.some((s) => s.id === this.servicio()))
         this.servicio.set(agenda.servicios[0]?.id ?? 0);
     } catch (error) {
-      this.error.set(error instanceof FalloApi ? error.message : 'Algo ha fallado. Inténtelo otra vez.');
+      this.error.set(textoDeFallo(error));
     }
   }
 
-  protected async buscar(texto: string): Promise<void> {
-    const esta = ++this.busqueda;
-    if (texto.trim().length < 2) {
-      this.encontrados.set([]);
-      return;
-    }
-    try {
-      const encontrados = await this.api.buscarClientes(texto.trim());
-      if (esta === this.busqueda) this.encontrados.set(encontrados);
-    } catch {
-      // The next keystroke asks again.
-    }
+  protected buscar(texto: string): Promise<void> {
+    return this.buscador.buscar(texto);
   }
 
   protected async reservar(event: Event): Promise<void> {
@@ -223,7 +214,7 @@ export class NuevaReserva implements OnInit {
       this.cambio = true;
       this.dialogo().cerrar();
     } catch (error) {
-      this.error.set(error instanceof FalloApi ? error.message : 'Algo ha fallado. Inténtelo otra vez.');
+      this.error.set(textoDeFallo(error));
       // Someone else may have taken the time meanwhile: the hours are read again.
       await this.cambiarFecha(this.fecha());
     } finally {

@@ -9,7 +9,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Api, FalloApi } from '../api';
+import { Api } from '../api';
+import { Envio } from '../envio';
 import { Dialogo } from '../dialogo';
 import { Horario } from '../horario';
 import type { Agenda, Estado, Reserva } from '../records';
@@ -131,8 +132,9 @@ export class DetalleReserva implements OnInit {
   readonly verFicha = output<number>();
   private readonly dialogo = viewChild.required(Dialogo);
   protected readonly modo = signal<'ver' | 'anular' | 'mover'>('ver');
-  protected readonly error = signal('');
-  protected readonly ocupado = signal(false);
+  private readonly envio = new Envio();
+  protected readonly error = this.envio.error;
+  protected readonly ocupado = this.envio.ocupado;
   protected readonly agenda = signal<Agenda | null>(null);
   protected readonly fecha = signal('');
   protected readonly trabajador = signal(0);
@@ -183,21 +185,11 @@ export class DetalleReserva implements OnInit {
     await this.hacer(() => this.api.marcar(this.reserva().id, estado));
   }
 
-  /** Runs one request at a time; a change that went through closes the dialog. */
+  /** One request at a time; a change that went through closes the dialog. */
   private async hacer(trabajo: () => Promise<unknown>, cierra = true): Promise<void> {
-    if (this.ocupado()) return;
-    this.ocupado.set(true);
-    this.error.set('');
-    try {
-      await trabajo();
-      if (cierra) {
-        this.cambio = true;
-        this.dialogo().cerrar();
-      }
-    } catch (error) {
-      this.error.set(error instanceof FalloApi ? error.message : 'Algo ha fallado. Inténtelo otra vez.');
-    } finally {
-      this.ocupado.set(false);
+    if ((await this.envio.hacer(trabajo)) && cierra) {
+      this.cambio = true;
+      this.dialogo().cerrar();
     }
   }
 }

@@ -1,14 +1,14 @@
 import type Database from 'better-sqlite3';
 import {
+  bookingValues,
+  COUNTER_CHECKS,
   COUNTER_DAY,
   counterDay,
   counterSchema,
-  NO_PASSWORD,
   sharedCounterStore,
-  WALK_IN_EMAIL_PREFIX,
   type CounterStore,
+  walkInValues,
 } from './counter';
-import { newWalkInKey } from './walk-in';
 
 export const COUNTER_SCHEMA_SQLITE = counterSchema('INTEGER PRIMARY KEY', 'INTEGER');
 
@@ -33,26 +33,11 @@ export function sqliteCounterStore(db: Database.Database): CounterStore {
     blocks: db.prepare<[number, string, number], { first_slot: number; end_slot: number }>(
       COUNTER_DAY.blocks,
     ),
-    workerOf: db.prepare<[number, number], { id: number }>(
-      'SELECT id FROM workers WHERE id = ? AND company_id = ? AND active = 1',
-    ),
-    performs: db.prepare(
-      `SELECT 1 FROM worker_services ws JOIN services s ON s.id = ws.service_id
-        WHERE ws.worker_id = ? AND ws.service_id = ? AND s.company_id = ?`,
-    ),
-    customerOf: db.prepare(
-      `SELECT 1 FROM customers c WHERE c.id = ? AND (c.walk_in_company_id = ? OR c.favorite_company_id = ?
-         OR EXISTS (SELECT 1 FROM reservations x WHERE x.customer_id = c.id AND x.company_id = ?))`,
-    ),
-    insertWalkIn: db.prepare(
-      `INSERT INTO customers (email, password_hash, nombre, telefono, walk_in_company_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ),
-    insert: db.prepare(
-      `INSERT INTO reservations (company_id, customer_id, worker_id, service_id, dia, franja, duracion,
-         starts_at, comentario, created_at, origen, created_by)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'mostrador', ?)`,
-    ),
+    workerOf: db.prepare<[number, number], { id: number }>(COUNTER_CHECKS.worker),
+    performs: db.prepare(COUNTER_CHECKS.performs),
+    customerOf: db.prepare(COUNTER_CHECKS.customer),
+    insertWalkIn: db.prepare(COUNTER_CHECKS.walkIn),
+    insert: db.prepare(COUNTER_CHECKS.insert),
     reservation: db.prepare<
       [number, number],
       { dia: string; duracion: number; service_id: number; cancelled_at: number | null }
@@ -99,28 +84,10 @@ export function sqliteCounterStore(db: Database.Database): CounterStore {
             'id' in b.customer
               ? b.customer.id
               : Number(
-                  q.insertWalkIn.run(
-                    WALK_IN_EMAIL_PREFIX + newWalkInKey(),
-                    NO_PASSWORD,
-                    b.customer.nombre,
-                    b.customer.telefono,
-                    b.companyId,
-                    b.createdAt,
-                  ).lastInsertRowid,
+                  q.insertWalkIn.run(...walkInValues(b, b.customer.nombre, b.customer.telefono))
+                    .lastInsertRowid,
                 );
-          const id = q.insert.run(
-            b.companyId,
-            customerId,
-            b.workerId,
-            b.serviceId,
-            b.dia,
-            b.franja,
-            b.duracion,
-            b.startsAt,
-            b.comentario,
-            b.createdAt,
-            b.staffId,
-          ).lastInsertRowid;
+          const id = q.insert.run(...bookingValues(b, customerId)).lastInsertRowid;
           return { id: Number(id), dia: b.dia };
         })
         .immediate();

@@ -1,3 +1,5 @@
+import { newWalkInKey } from './walk-in';
+
 // What the shop's counter asks of the database: staff accounts and sessions, the agenda, bookings
 // made, moved and cancelled at the counter, and blocked time. Both engines keep this contract;
 // the plain statements are written once here (`?` placeholders), the transactions by each engine.
@@ -233,6 +235,41 @@ export const COUNTER_DAY = {
   blocks: `SELECT first_slot, end_slot FROM time_blocks
             WHERE company_id = ? AND dia = ? AND (worker_id IS NULL OR worker_id = ?)`,
 };
+
+/** What a counter booking or move checks first: the worker, the service and the customer are the shop's. */
+export const COUNTER_CHECKS = {
+  worker: 'SELECT id FROM workers WHERE id = ? AND company_id = ? AND active = 1',
+  performs: `SELECT 1 FROM worker_services ws JOIN services s ON s.id = ws.service_id
+              WHERE ws.worker_id = ? AND ws.service_id = ? AND s.company_id = ?`,
+  /** Parameters: the customer, then the company three times. */
+  customer: `SELECT 1 FROM customers c WHERE c.id = ? AND ${OF_COMPANY}`,
+  walkIn: `INSERT INTO customers (email, password_hash, nombre, telefono, walk_in_company_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+  insert: `INSERT INTO reservations (company_id, customer_id, worker_id, service_id, dia, franja, duracion,
+             starts_at, comentario, created_at, origen, created_by)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'mostrador', ?)`,
+};
+
+/** The values of `COUNTER_CHECKS.walkIn` and `COUNTER_CHECKS.insert`, in their order. */
+export function walkInValues(b: CounterBooking, nombre: string, telefono: string): unknown[] {
+  return [WALK_IN_EMAIL_PREFIX + newWalkInKey(), NO_PASSWORD, nombre, telefono, b.companyId, b.createdAt];
+}
+
+export function bookingValues(b: CounterBooking, customerId: number): unknown[] {
+  return [
+    b.companyId,
+    customerId,
+    b.workerId,
+    b.serviceId,
+    b.dia,
+    b.franja,
+    b.duracion,
+    b.startsAt,
+    b.comentario,
+    b.createdAt,
+    b.staffId,
+  ];
+}
 
 export function counterDay(
   blockedDay: boolean,
