@@ -1,14 +1,18 @@
 import { signal } from '@angular/core';
 import { FalloApi } from '../api';
+import { Envio, textoDeFallo } from '../envio';
+
+const REVISE = 'Revise lo que está marcado: no se ha guardado nada.';
 
 // A settings form's state: what is wrong beside each field, a general notice, and whether the
 // saved record changed meanwhile (then the owner reloads). Nothing is sent while a field is wrong.
 
 export class Formulario {
+  private readonly envio = new Envio();
   readonly errores = signal<Record<string, string>>({});
   readonly aviso = signal('');
   readonly recargar = signal(false);
-  readonly ocupado = signal(false);
+  readonly ocupado = this.envio.ocupado;
   /** Said once a save went through. */
   readonly hecho = signal('');
 
@@ -34,26 +38,18 @@ export class Formulario {
     this.limpiar();
     if (Object.keys(comprobar).length > 0) {
       this.errores.set(comprobar);
-      this.aviso.set('Revise lo que está marcado: no se ha guardado nada.');
+      this.aviso.set(REVISE);
       return false;
     }
-    this.ocupado.set(true);
-    try {
-      await trabajo();
-      this.hecho.set('Guardado.');
-      return true;
-    } catch (error) {
-      if (error instanceof FalloApi) {
-        if (error.mensaje === 'recargar') this.recargar.set(true);
-        if (error.campo) this.errores.set({ [error.campo]: error.message });
-        this.aviso.set(error.campo ? 'Revise lo que está marcado: no se ha guardado nada.' : error.message);
-      } else {
-        this.aviso.set('Algo ha fallado. Inténtelo otra vez.');
-      }
-      return false;
-    } finally {
-      this.ocupado.set(false);
-    }
+    const hecho = await this.envio.hacer(trabajo, (error) => {
+      if (!(error instanceof FalloApi)) return textoDeFallo(error);
+      if (error.mensaje === 'recargar') this.recargar.set(true);
+      if (error.campo) this.errores.set({ [error.campo]: error.message });
+      return error.campo ? REVISE : error.message;
+    });
+    if (hecho) this.hecho.set('Guardado.');
+    else this.aviso.set(this.envio.error());
+    return hecho;
   }
 }
 
