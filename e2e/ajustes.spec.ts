@@ -12,6 +12,8 @@ const DATABASE = `.e2e/servicio-${process.env.E2E_SERVICE_PORT ?? 3100}.sqlite`;
 const COUNTER = `${SERVICE}/mostrador/`;
 // Where the settings screens are photographed for a person to look at, when asked.
 const FOTOS = process.env.AJUSTES_CAPTURAS ?? '';
+// New contexts do not take the configuration's `use`: the counter is used in Spanish, in Madrid.
+const ES = { locale: 'es-ES', timezoneId: 'Europe/Madrid' };
 
 const dosCifras = (n: number) => String(n).padStart(2, '0');
 const fecha = (d: Date) => `${d.getFullYear()}-${dosCifras(d.getMonth() + 1)}-${dosCifras(d.getDate())}`;
@@ -71,7 +73,9 @@ test('the owner changes a price, closes next Monday and adds a product with its 
 }) => {
   test.setTimeout(90_000);
   const lunes = proximoLunes();
-  const mostrador = await (await browser.newContext({ viewport: { width: 1024, height: 768 } })).newPage();
+  const mostrador = await (
+    await browser.newContext({ ...ES, viewport: { width: 1024, height: 768 } })
+  ).newPage();
   await entrarComoDueno(mostrador);
 
   // A new price, refused first where it is wrong, beside the field, with nothing saved.
@@ -172,6 +176,7 @@ test('every settings screen passes axe, on the tablet, on a phone and at 200 % t
   ];
   for (const vista of vistas) {
     const contexto = await browser.newContext({
+      ...ES,
       viewport: vista.viewport,
       deviceScaleFactor: vista.deviceScaleFactor,
     });
@@ -195,7 +200,9 @@ test('every settings screen passes axe, on the tablet, on a phone and at 200 % t
 });
 
 test('a member of staff reads the settings and changes nothing', async ({ browser }) => {
-  const pagina = await (await browser.newContext({ viewport: { width: 1024, height: 768 } })).newPage();
+  const pagina = await (
+    await browser.newContext({ ...ES, viewport: { width: 1024, height: 768 } })
+  ).newPage();
   await entrarComoDueno(pagina);
   await seccion(pagina, 'Personal');
   const email = `barbero-${Date.now()}@morvela.test`;
@@ -205,7 +212,9 @@ test('a member of staff reads the settings and changes nothing', async ({ browse
   const enlace = (await pagina.locator('.enlace-copia').textContent())!.trim();
   expect(enlace).toContain(`${COUNTER}#clave=`);
 
-  const barbero = await (await browser.newContext({ viewport: { width: 1024, height: 768 } })).newPage();
+  const barbero = await (
+    await browser.newContext({ ...ES, viewport: { width: 1024, height: 768 } })
+  ).newPage();
   await barbero.goto(enlace);
   await barbero.getByLabel('Contraseña nueva').fill('clave-del-barbero');
   await barbero.getByLabel('Repita la contraseña').fill('clave-del-barbero');

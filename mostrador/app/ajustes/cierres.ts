@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { hoyEnLaTienda } from '../agenda/agenda';
 import { diaLargo } from '../texts';
 import { AvisoForm } from './aviso-form';
 import { Campo } from './campo';
@@ -115,8 +116,10 @@ export class AjustesCierres extends SeccionLista<Cierre> implements OnInit {
     void this.cargar();
   }
 
-  protected leer() {
-    return this.api.cierres();
+  // Past closures stay in the history, not in the list.
+  protected async leer() {
+    const hoy = hoyEnLaTienda();
+    return (await this.api.cierres()).filter((c) => c.hasta >= hoy);
   }
 
   protected dias(c: Cierre): string {

@@ -59,3 +59,20 @@ describe('Formulario', () => {
     expect([f.recargar(), f.aviso(), f.hecho()]).toEqual([false, '', 'Guardado.']);
   });
 });
+
+describe('the history’s summary of a change', () => {
+  it('names only what changed, and what was added or removed', async () => {
+    const { resumenDelCambio } = await import('./historial');
+    expect(
+      resumenDelCambio(
+        { nombre: 'Corte', price_cents: 1200, version: 1 },
+        { nombre: 'Corte', price_cents: 1350, version: 2 },
+      ),
+    ).toBe('price_cents: 1200 → 1350');
+    expect(resumenDelCambio(null, { titulo: 'Peine de boj', foto: 'x.jpg' })).toBe('Peine de boj');
+    expect(resumenDelCambio({ desde: '2026-12-28', mensaje: 'Obras' }, null)).toBe('2026-12-28');
+    const semana = (lunes: unknown) =>
+      [null, lunes, null, null, null, null, null].map((x, dia) => ({ dia, tramos: x ?? [], mensaje: '' }));
+    expect(resumenDelCambio(semana([[40, 60]]), semana(null))).toMatch(/^lunes: /);
+  });
+});

@@ -53,8 +53,7 @@ const ACCIONES = { alta: 'Alta', cambio: 'Cambio', baja: 'Baja' };
             <th scope="col">Cuándo</th>
             <th scope="col">Quién</th>
             <th scope="col">Qué</th>
-            <th scope="col">Antes</th>
-            <th scope="col">Después</th>
+            <th scope="col">Detalle</th>
           </tr>
         </thead>
         <tbody>
@@ -63,12 +62,11 @@ const ACCIONES = { alta: 'Alta', cambio: 'Cambio', baja: 'Baja' };
               <th scope="row">{{ cuando(c.cuando) }}</th>
               <td>{{ c.quien }}</td>
               <td>{{ acciones[c.accion] }} · {{ nombre(c.tipo) }}</td>
-              <td class="json">{{ texto(c.antes) }}</td>
-              <td class="json">{{ texto(c.despues) }}</td>
+              <td class="json">{{ detalle(c) }}</td>
             </tr>
           } @empty {
             <tr>
-              <td colspan="5">No hay cambios con ese filtro.</td>
+              <td colspan="4">No hay cambios con ese filtro.</td>
             </tr>
           }
         </tbody>
@@ -119,11 +117,35 @@ export class AjustesHistorial implements OnInit {
     }).format(new Date(iso));
   }
 
-  protected texto(valor: unknown): string {
-    if (valor === null || valor === undefined) return '—';
-    return JSON.stringify(valor, null, 1)
-      .replace(/[{}"[\]]/g, '')
-      .replace(/\n\s*/g, ' ')
-      .trim();
+  /** What changed, field by field ("precio: 1200 → 1350"); what was added or removed, by its name. */
+  protected detalle(c: Cambio): string {
+    return resumenDelCambio(c.antes, c.despues);
   }
+}
+
+const NOMBRES = ['nombre', 'titulo', 'email', 'desde'];
+
+export function resumenDelCambio(antes: unknown, despues: unknown): string {
+  const a = (antes ?? null) as Record<string, unknown> | null;
+  const d = (despues ?? null) as Record<string, unknown> | null;
+  const valor = (v: unknown) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v ?? '—'));
+  if (Array.isArray(a) || Array.isArray(d)) {
+    // The week: only the days whose hours or message changed.
+    const dias = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
+    const de = (lista: unknown, i: number) => valor((lista as unknown[] | null)?.[i] ?? null);
+    return dias
+      .map((nombre, i) => (de(a, i) === de(d, i) ? '' : `${nombre}: ${de(a, i)} → ${de(d, i)}`))
+      .filter(Boolean)
+      .join('; ');
+  }
+  if (a && d) {
+    return Object.keys({ ...a, ...d })
+      .filter((k) => k !== 'version' && valor(a[k]) !== valor(d[k]))
+      .map((k) => `${k}: ${valor(a[k])} → ${valor(d[k])}`)
+      .join('; ');
+  }
+  const uno = a ?? d;
+  if (!uno) return '—';
+  const nombre = NOMBRES.map((k) => uno[k]).find((v) => typeof v === 'string' && v !== '');
+  return String(nombre ?? valor(uno));
 }
