@@ -68,7 +68,7 @@ describe('the history’s summary of a change', () => {
         { nombre: 'Corte', price_cents: 1200, version: 1 },
         { nombre: 'Corte', price_cents: 1350, version: 2 },
       ),
-    ).toBe('price_cents: 1200 → 1350');
+    ).toBe('precio: 12 € → 13,50 €');
     expect(resumenDelCambio(null, { titulo: 'Peine de boj', foto: 'x.jpg' })).toBe('Peine de boj');
     expect(resumenDelCambio({ desde: '2026-12-28', mensaje: 'Obras' }, null)).toBe('2026-12-28');
     const semana = (lunes: unknown) =>

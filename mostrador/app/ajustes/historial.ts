@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@ang
 import { AvisoForm } from './aviso-form';
 import { ApiAjustes, type Cambio } from './datos';
 import { Formulario } from './formulario';
+import { precio } from '../texts';
 
 export const TIPOS: Array<[string, string]> = [
   ['horario', 'Horario'],
@@ -117,13 +118,31 @@ export class AjustesHistorial implements OnInit {
     }).format(new Date(iso));
   }
 
-  /** What changed, field by field ("precio: 1200 → 1350"); what was added or removed, by its name. */
+  /** What changed, field by field ("precio: 12 € → 13,50 €"); what was added or removed, by its name. */
   protected detalle(c: Cambio): string {
     return resumenDelCambio(c.antes, c.despues);
   }
 }
 
 const NOMBRES = ['nombre', 'titulo', 'email', 'desde'];
+// The stored records' fields, as the counter's forms call them.
+const CAMPOS: Record<string, string> = {
+  price_cents: 'precio',
+  descripcion: 'descripción',
+  duracion: 'duración (cuartos)',
+  position: 'orden',
+  active: 'activo',
+  published: 'publicado',
+  titulo: 'título',
+  rol: 'papel',
+};
+
+/** A stored value as the owner reads it: cents as euros, 1/0 as sí/no. */
+function legible(campo: string, v: unknown): string {
+  if (campo === 'price_cents' && typeof v === 'number') return precio(v);
+  if ((campo === 'active' || campo === 'published') && typeof v === 'number') return v === 1 ? 'sí' : 'no';
+  return typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v ?? '—');
+}
 
 export function resumenDelCambio(antes: unknown, despues: unknown): string {
   const a = (antes ?? null) as Record<string, unknown> | null;
@@ -140,8 +159,8 @@ export function resumenDelCambio(antes: unknown, despues: unknown): string {
   }
   if (a && d) {
     return Object.keys({ ...a, ...d })
-      .filter((k) => k !== 'version' && valor(a[k]) !== valor(d[k]))
-      .map((k) => `${k}: ${valor(a[k])} → ${valor(d[k])}`)
+      .filter((k) => k !== 'version' && k !== 'id' && valor(a[k]) !== valor(d[k]))
+      .map((k) => `${CAMPOS[k] ?? k}: ${legible(k, a[k])} → ${legible(k, d[k])}`)
       .join('; ');
   }
   const uno = a ?? d;
