@@ -189,6 +189,11 @@ test('every settings screen passes axe, on the tablet, on a phone and at 200 % t
         await pagina.getByRole('button', { name: 'Guardar el cierre' }).click();
       await pagina.waitForTimeout(150);
       expect(await violacionesGraves(pagina), `${nombre} (${vista.nombre})`).toEqual([]);
+      // Wide tables scroll inside their own box; the page itself never scrolls sideways.
+      expect(
+        await pagina.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+        `${nombre} (${vista.nombre}) is wider than the screen`,
+      ).toBe(true);
       if (FOTOS) {
         fs.mkdirSync(FOTOS, { recursive: true });
         const archivo = `${vista.nombre}-${nombre.toLowerCase().replace(/[^a-z]+/g, '-')}.png`;
@@ -233,6 +238,6 @@ test('a member of staff reads the settings and changes nothing', async ({ browse
   pagina.once('dialog', (dialogo) => void dialogo.accept());
   await pagina.getByRole('button', { name: 'Quitar acceso de Barbero Nuevo' }).click();
   await expect(pagina.getByRole('rowheader', { name: 'Barbero Nuevo' })).toHaveCount(0);
-  await seccion(barbero, 'Horario');
+  await barbero.getByRole('button', { name: 'Horario' }).click();
   await expect(barbero.getByText('La sesión ha terminado. Vuelva a entrar.')).toBeVisible();
 });
