@@ -77,12 +77,45 @@ test('the owner changes a price, closes next Monday and adds a product with its 
     await browser.newContext({ ...ES, viewport: { width: 1024, height: 768 } })
   ).newPage();
   await entrarComoDueno(mostrador);
+  const antes = (await alMostrador(mostrador, 'GET', '/ajustes/servicios')).find(
+    (s: { nombre: string }) => s.nombre === 'Corte de pelo',
+  ).precio;
+  try {
+    await cambiosEnElMostrador(mostrador, lunes);
+    await loQueVeLaApp(page, lunes);
+  } finally {
+    await dejarLaTiendaComoEstaba(mostrador, antes);
+  }
+});
 
+/** The other browser tests expect the seeded shop: the price, no closure, no extra product. */
+async function dejarLaTiendaComoEstaba(mostrador: Page, precio: string): Promise<void> {
+  const corte = (await alMostrador(mostrador, 'GET', '/ajustes/servicios')).find(
+    (s: { nombre: string }) => s.nombre === 'Corte de pelo',
+  );
+  if (corte.precio !== precio) {
+    await alMostrador(mostrador, 'PUT', `/ajustes/servicios/${corte.id}`, {
+      ...corte,
+      id: undefined,
+      precio,
+    });
+  }
+  for (const c of await alMostrador(mostrador, 'GET', '/ajustes/cierres')) {
+    if (c.mensaje === 'Cerrado por obras en el local.')
+      await alMostrador(mostrador, 'DELETE', `/ajustes/cierres/${c.id}?version=${c.version}`);
+  }
+  for (const p of await alMostrador(mostrador, 'GET', '/ajustes/productos')) {
+    if (p.titulo === 'Peine de boj')
+      await alMostrador(mostrador, 'DELETE', `/ajustes/productos/${p.id}?version=${p.version}`);
+  }
+}
+
+async function cambiosEnElMostrador(mostrador: Page, lunes: Date): Promise<void> {
   // A new price, refused first where it is wrong, beside the field, with nothing saved.
   await seccion(mostrador, 'Servicios y precios');
   await mostrador.getByRole('button', { name: 'Editar Corte de pelo' }).click();
+  await expect(mostrador.getByRole('heading', { name: 'Editar Corte de pelo' })).toBeVisible();
   const precio = mostrador.getByLabel('Precio (€)');
-  const antes = await precio.inputValue();
   await precio.fill('doce');
   await mostrador.getByRole('button', { name: 'Guardar', exact: true }).click();
   await expect(precio).toHaveAttribute('aria-invalid', 'true');
@@ -112,8 +145,10 @@ test('the owner changes a price, closes next Monday and adds a product with its 
   await expect(mostrador.getByText('Foto subida. Guarde para usarla.')).toBeVisible();
   await mostrador.getByRole('button', { name: 'Guardar', exact: true }).click();
   await expect(mostrador.getByRole('rowheader', { name: 'Peine de boj' })).toBeVisible();
+}
 
-  // The customer app, opened afterwards.
+/** The customer app, opened afterwards. */
+async function loQueVeLaApp(page: Page, lunes: Date): Promise<void> {
   await page.goto('/');
   await page.getByAltText('Pedir cita').click();
   await expect(page.locator('page-servicios .precio').first()).toHaveText('13,50€');
@@ -135,24 +170,7 @@ test('the owner changes a price, closes next Monday and adds a product with its 
     .locator('img');
   await expect(imagen).toHaveAttribute('src', new RegExp(`^${SERVICE}/img/morvela/[0-9a-f]{24}\\.jpg$`));
   await expect.poll(() => imagen.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(900);
-
-  // Put the shop back as the other browser tests expect it.
-  const servicios = await alMostrador(mostrador, 'GET', '/ajustes/servicios');
-  const corte = servicios.find((s: { nombre: string }) => s.nombre === 'Corte de pelo');
-  await alMostrador(mostrador, 'PUT', `/ajustes/servicios/${corte.id}`, {
-    ...corte,
-    id: undefined,
-    precio: antes,
-  });
-  const cierre = (await alMostrador(mostrador, 'GET', '/ajustes/cierres')).find(
-    (c: { mensaje: string }) => c.mensaje === 'Cerrado por obras en el local.',
-  );
-  await alMostrador(mostrador, 'DELETE', `/ajustes/cierres/${cierre.id}?version=${cierre.version}`);
-  const peine = (await alMostrador(mostrador, 'GET', '/ajustes/productos')).find(
-    (p: { titulo: string }) => p.titulo === 'Peine de boj',
-  );
-  await alMostrador(mostrador, 'DELETE', `/ajustes/productos/${peine.id}?version=${peine.version}`);
-});
+}
 
 const SECCIONES = [
   'Horario',
