@@ -277,7 +277,7 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
   const shop = ctx.store.shop;
   const deps: SettingsDeps = { store: ctx.store, events, now: ctx.now };
   const rulesOf = readShopRules(ctx.store, ctx.settings);
-  const company = (request: { staff: unknown }) => staffOf(request as never).company_id;
+  const company = (request: FastifyRequest) => staffOf(request).company_id;
   // Before the body is read: a member who may not change anything is told so whatever they sent.
   const owner = { onRequest: ownerOnly };
 
