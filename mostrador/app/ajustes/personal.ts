@@ -31,7 +31,7 @@ const ROLES = { owner: 'Dueño', staff: 'Personal' };
           @for (m of lista(); track m.id) {
             <tr>
               <th scope="row">{{ m.nombre }}{{ m.id === yo().id ? ' (usted)' : '' }}</th>
-              <td>{{ m.email }}</td>
+              <td class="correo">{{ m.email }}</td>
               <td>
                 <label class="solo-lector" [for]="'rol-' + m.id">Papel de {{ m.nombre }}</label>
                 <select [id]="'rol-' + m.id" (change)="rol(m, $any($event.target).value)">
