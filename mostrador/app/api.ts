@@ -10,6 +10,8 @@ export class FalloApi extends Error {
     readonly status: number,
     readonly mensaje: string,
     texto: string,
+    /** The field the refusal is about, when the service names one. */
+    readonly campo = '',
   ) {
     super(texto);
   }
@@ -22,25 +24,34 @@ export class Api {
   /** Called when a request finds the session gone (signed out elsewhere, idle too long). */
   onSesionPerdida: () => void = () => undefined;
 
-  private async pedir<T>(metodo: string, ruta: string, cuerpo?: object): Promise<T> {
+  async pedir<T>(metodo: string, ruta: string, cuerpo?: object | Blob): Promise<T> {
     let respuesta: Response;
+    const foto = cuerpo instanceof Blob;
     try {
       respuesta = await fetch(RAIZ + ruta, {
         method: metodo,
         credentials: 'same-origin',
-        headers: cuerpo === undefined ? {} : { 'content-type': 'application/json' },
-        body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+        headers:
+          cuerpo === undefined
+            ? {}
+            : { 'content-type': foto ? cuerpo.type || 'application/octet-stream' : 'application/json' },
+        body: cuerpo === undefined ? undefined : foto ? cuerpo : JSON.stringify(cuerpo),
       });
     } catch {
       throw new FalloApi(0, 'red', SIN_RED);
     }
-    const json = (await respuesta.json().catch(() => null)) as { mensaje?: string; error?: string } | null;
+    const json = (await respuesta.json().catch(() => null)) as {
+      mensaje?: string;
+      error?: string;
+      campo?: string;
+    } | null;
     if (!respuesta.ok) {
       if (respuesta.status === 401 && ruta !== '/sesion') this.onSesionPerdida();
       throw new FalloApi(
         respuesta.status,
         json?.mensaje ?? 'error',
         json?.error ?? 'Algo ha fallado. Inténtelo otra vez.',
+        json?.campo ?? '',
       );
     }
     return json as T;

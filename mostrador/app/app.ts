@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { AgendaPage } from './agenda/agenda';
+import { AjustesPage } from './ajustes/ajustes';
 import { Api } from './api';
 import { Entrada } from './entrada/entrada';
 import type { Miembro } from './records';
@@ -8,10 +9,21 @@ import type { Miembro } from './records';
 @Component({
   selector: 'mo-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Entrada, AgendaPage],
+  imports: [Entrada, AgendaPage, AjustesPage],
   template: `
     @if (miembro(); as m) {
-      <mo-agenda [miembro]="m" (salir)="fuera('')" />
+      @if (enAjustes()) {
+        <!-- Loaded the first time it is opened: the agenda starts without it. -->
+        @defer (on immediate) {
+          <mo-ajustes [miembro]="m" (volver)="enAjustes.set(false)" />
+        } @loading (minimum 200ms) {
+          <p class="cargando" role="status">Cargando los ajustes…</p>
+        } @error {
+          <p class="error" role="alert">No se han podido abrir los ajustes. Recargue la página.</p>
+        }
+      } @else {
+        <mo-agenda [miembro]="m" (salir)="fuera('')" (ajustes)="enAjustes.set(true)" />
+      }
     } @else if (listo()) {
       <mo-entrada
         [clave]="clave()"
@@ -26,6 +38,7 @@ export class App implements OnInit {
   private readonly api = inject(Api);
   protected readonly miembro = signal<Miembro | null>(null);
   protected readonly listo = signal(false);
+  protected readonly enAjustes = signal(false);
   protected readonly clave = signal<string | null>(null);
   protected readonly aviso = signal('');
 
@@ -52,6 +65,7 @@ export class App implements OnInit {
 
   protected fuera(aviso: string): void {
     this.miembro.set(null);
+    this.enAjustes.set(false);
     this.aviso.set(aviso);
     this.listo.set(true);
   }

@@ -10,15 +10,18 @@ export class EnVivo {
   private fuente: EventSource | null = null;
   private quitarAvisos: (() => void) | null = null;
 
-  /** `cambio` gets the days touched (empty: any day); it is also called on every (re)connection. */
-  abrir(cambio: (dias: string[]) => void): void {
+  /**
+   * `cambio` gets the days touched (empty: any day); it is also called on every (re)connection.
+   * `ajustes` hears which of the shop's settings an owner changed ('' on a reconnection: any).
+   */
+  abrir(cambio: (dias: string[]) => void, ajustes?: (que: string, quien: number | null) => void): void {
     this.cerrar();
     // The device says when its network goes and comes back: the stream is opened again then.
     const fuera = () => {
       this.conectado.set(false);
       this.fuente?.close();
     };
-    const vuelta = () => this.abrir(cambio);
+    const vuelta = () => this.abrir(cambio, ajustes);
     window.addEventListener('offline', fuera);
     window.addEventListener('online', vuelta);
     this.quitarAvisos = () => {
@@ -41,6 +44,16 @@ export class EnVivo {
     fuente.addEventListener('hola', () => {
       this.conectado.set(true);
       cambio([]);
+      ajustes?.('', null);
+    });
+    fuente.addEventListener('ajustes', (event) => {
+      cambio([]);
+      try {
+        const datos = JSON.parse((event as MessageEvent<string>).data) as { que?: string; quien?: number };
+        ajustes?.(String(datos.que ?? ''), datos.quien ?? null);
+      } catch {
+        ajustes?.('', null);
+      }
     });
     fuente.addEventListener('reserva', (event) => cambio(leer(event as MessageEvent<string>)));
     fuente.addEventListener('bloqueo', (event) => cambio(leer(event as MessageEvent<string>)));
@@ -49,7 +62,7 @@ export class EnVivo {
       // A refused stream (session ended) is not retried by the browser: try again a little later.
       if (fuente.readyState === EventSource.CLOSED && this.fuente === fuente) {
         setTimeout(() => {
-          if (this.fuente === fuente) this.abrir(cambio);
+          if (this.fuente === fuente) this.abrir(cambio, ajustes);
         }, 5000);
       }
     };

@@ -26,6 +26,8 @@ import { createMailOutbox, createMailTransport, type MailOutbox, type MailTransp
 import { createPasswordWrites } from './passwords';
 import { seed } from './seed';
 import { createSignInLimit } from './sign-in-limit';
+import { UPLOADED_CACHE } from './pictures';
+import { adoptBlockedDays, readShopRules } from './shop-settings';
 import { siteRoutes } from './site';
 import type { Settings } from './settings';
 import { createSlots } from './slots';
@@ -146,6 +148,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await store.close();
   });
   await seed(store, now());
+  await adoptBlockedDays(store);
 
   installErrorReplies(app, {
     log: createFaultLog(app.log, settings.faultLogSeconds * 1000),
@@ -196,13 +199,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => events.close());
   const catalogue = createCatalogueData(store);
   app.decorate('catalogue', catalogue);
+  const shopRules = readShopRules(store, settings);
   const ctx: Context = {
     store,
     catalogue,
     settings,
     now,
     tokens: createTokenStore(store, now),
-    slots: createSlots(store, catalogue, settings, now),
+    slots: createSlots(store, catalogue, settings, now, shopRules),
     mailer: options.mailer ?? createMailer(settings, app.log),
     passwords: createPasswordWrites(store, now),
     hashes:
@@ -215,13 +219,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     bookings: createBookings(store, settings, mailOutbox),
     mailOutbox,
     events,
+    shopRules,
   };
   await app.register(accountRoutes, { prefix: '/api/pmv', ctx, pending: trackResetLinks(app) });
   await app.register(resetPageRoutes, { passwordMinLength: settings.passwordMinLength });
   await app.register(catalogueRoutes, { prefix: '/api/v1/app/pmv', ctx });
   await app.register(customerRoutes, { prefix: '/api/v1/app/rmv', ctx });
   await app.register(unsubscribeRoutes, { store, links, now });
-  await app.register(siteRoutes);
+  await app.register(siteRoutes, { uploaded: store.shop.picture, uploadedCache: UPLOADED_CACHE });
   await app.register(healthRoutes, { store, settings });
   await app.register(counterRoutes, { prefix: COUNTER_API, ctx, events });
   await app.register(counterPageRoutes);

@@ -26,7 +26,9 @@ export interface Bookings {
    */
   cancel(
     reservationId: number,
-    by: { actor: 'cliente'; customerId: number } | { actor: 'tienda'; motivo?: string },
+    by:
+      | { actor: 'cliente'; customerId: number; cancelWindowMinutes?: number }
+      | { actor: 'tienda'; motivo?: string },
     now: number,
   ): Promise<CancelAnswer>;
 }
@@ -116,7 +118,8 @@ export function createBookings(store: Store, settings: Settings, outbox: MailOut
           if (by.actor === 'cliente' && row.customer_id !== by.customerId) return 'prohibido';
           if (row.cancelled_at !== null) return 'anulada';
           if (by.actor === 'tienda') return row.starts_at > now ? 'si' : 'forb';
-          if (row.starts_at - now < settings.cancelWindowMinutes * 60_000) return 'forb';
+          const window = by.cancelWindowMinutes ?? settings.cancelWindowMinutes;
+          if (row.starts_at - now < window * 60_000) return 'forb';
           return 'si';
         },
         (row) => mails.cancelled(row.id, now, by),

@@ -6,6 +6,7 @@ import type { Mailer } from './mail';
 import type { MailOutbox } from './outbox';
 import type { PasswordWrites } from './passwords';
 import type { Settings } from './settings';
+import type { ShopRules } from './shop-settings';
 import type { SignInLimit } from './sign-in-limit';
 import type { Slots } from './slots';
 import type { Store } from './store/store';
@@ -28,4 +29,6 @@ export interface Context {
   mailOutbox: MailOutbox;
   /** Announcements of agenda changes to open counters, on every instance. */
   events: Events;
+  /** A shop's booking rules as its owner set them, the settings' values where not. */
+  shopRules: (companyId: number) => Promise<ShopRules>;
 }

@@ -172,6 +172,8 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
       const franja = toNumber(body.franja);
 
       const at = ctx.now();
+      const shop = await ctx.shopRules(COMPANY_ID);
+      const shopSlots = await slots.forShop(COMPANY_ID);
       const answer = await ctx.bookings.book(
         {
           companyId: COMPANY_ID,
@@ -187,8 +189,8 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
           createdAt: at,
         },
         (facts): Refusal | 'limite' | null => {
-          if (facts.activeCount >= settings.maxActiveBookings) return 'limite';
-          return slots.refusal(body.fecha, facts.day, franja, what.duracion);
+          if (facts.activeCount >= shop.maxActiveBookings) return 'limite';
+          return shopSlots.refusal(body.fecha, facts.day, franja, what.duracion);
         },
         'cliente',
       );
@@ -203,9 +205,10 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
     '/reservas/:id',
     { onRequest, schema: { params: idParams('id') } },
     async (request, reply) => {
+      const { cancelWindowMinutes } = await ctx.shopRules(COMPANY_ID);
       const answer = await ctx.bookings.cancel(
         Number(request.params.id),
-        { actor: 'cliente', customerId: customerOf(request) },
+        { actor: 'cliente', customerId: customerOf(request), cancelWindowMinutes },
         ctx.now(),
       );
       if (answer === 'noexiste')

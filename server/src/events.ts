@@ -10,9 +10,13 @@ import type { Settings } from './settings';
 
 export interface AgendaEvent {
   empresa: number;
-  tipo: 'reserva' | 'bloqueo';
+  tipo: 'reserva' | 'bloqueo' | 'ajustes';
   /** The days it touched; none means "any". */
   dias: string[];
+  /** Which of the shop's settings changed, for 'ajustes'. */
+  que?: string;
+  /** The staff member who changed it, for 'ajustes'. */
+  quien?: number;
 }
 
 export interface Events {
@@ -51,7 +55,9 @@ function isEvent(value: unknown): value is AgendaEvent {
     typeof event === 'object' &&
     event !== null &&
     Number.isInteger(event.empresa) &&
-    (event.tipo === 'reserva' || event.tipo === 'bloqueo') &&
+    (event.tipo === 'reserva' || event.tipo === 'bloqueo' || event.tipo === 'ajustes') &&
+    (event.que === undefined || typeof event.que === 'string') &&
+    (event.quien === undefined || Number.isInteger(event.quien)) &&
     Array.isArray(event.dias) &&
     event.dias.every((dia) => typeof dia === 'string')
   );

@@ -18,6 +18,8 @@ import { passwordProblem } from './passwords';
 import { addDays, firstSlotFrom, isRealDay, shopDay, weekday } from './shoptime';
 import { createSignInLimit } from './sign-in-limit';
 import { createSlots } from './slots';
+import { recordInvitation } from './shop-settings';
+import { shopSettingsRoutes } from './shop-settings-routes';
 import {
   createStaffSessions,
   ownerOnly,
@@ -199,6 +201,7 @@ export const counterRoutes: FastifyPluginAsync<{ ctx: Context; events: Events }>
   await app.register(async (staffOnly) => {
     staffOnly.addHook('onRequest', requireStaff(sessions));
     await staffOnly.register(staffRoutes, { ctx, rules, sessions, events });
+    await staffOnly.register(shopSettingsRoutes, { ctx, events });
   });
 };
 
@@ -574,8 +577,22 @@ const staffRoutes: FastifyPluginAsync<{
       });
       if (id === null)
         return reply.code(409).send({ mensaje: 'existe', error: 'Ese email ya tiene cuenta.' });
-      // Shown once to the owner, who hands it over; it is not stored anywhere readable.
-      return { mensaje: 'si', id, enlace: await staffPasswordLink(ctx, id) };
+      // Mailed to the new member and shown once to the owner, who may hand it over; stored only hashed.
+      const enlace = await staffPasswordLink(ctx, id);
+      const nombre = request.body.nombre.trim();
+      const email = normaliseEmail(request.body.email);
+      await (ctx.mailer.sendStaffInvite ?? ctx.mailer.sendResetLink).call(ctx.mailer, email, nombre, enlace);
+      await recordInvitation(
+        { store: ctx.store, events, catalogue: ctx.catalogue, now: ctx.now },
+        staffOf(request),
+        id,
+        {
+          email,
+          nombre,
+          rol: request.body.rol,
+        },
+      );
+      return { mensaje: 'si', id, enlace };
     },
   );
 
@@ -626,7 +643,11 @@ function eventStream(request: FastifyRequest, reply: FastifyReply, events: Event
   send('hola', { desde: request.headers['last-event-id'] ?? null });
   const stop = events.subscribe((event) => {
     if (event === 'resync') send('hola', { desde: null });
-    else if (event.empresa === company) send(event.tipo, { dias: event.dias });
+    else if (event.empresa === company)
+      send(event.tipo, {
+        dias: event.dias,
+        ...(event.que === undefined ? {} : { que: event.que, quien: event.quien }),
+      });
   });
   // A comment now and then keeps proxies from closing a quiet stream.
   const beat = setInterval(() => raw.write(': latido\n\n'), 25_000);

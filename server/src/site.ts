@@ -55,15 +55,36 @@ async function sendPublicFile(
   return reply.send(body);
 }
 
+export interface SiteOptions {
+  /** A picture uploaded at the counter, when the public folder has none of that name. */
+  uploaded?: (name: string) => Promise<{ content_type: string; bytes: Buffer } | undefined>;
+  uploadedCache?: string;
+}
+
 /** GET (and HEAD) of the terms page and of the shop's product pictures. */
-export const siteRoutes: FastifyPluginAsync = async (app) => {
+export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) => {
   app.get('/condiciones.html', async (_request, reply) =>
     sendPublicFile(reply, '', 'condiciones.html', {
       'cache-control': PAGE_CACHE,
       'content-security-policy': PAGE_POLICY,
     }),
   );
-  app.get<{ Params: { file: string } }>('/img/morvela/:file', async (request, reply) =>
-    sendPublicFile(reply, 'img/morvela', request.params.file, { 'cache-control': PICTURE_CACHE }),
-  );
+  app.get<{ Params: { file: string } }>('/img/morvela/:file', async (request, reply) => {
+    const name = request.params.file;
+    if (
+      options.uploaded &&
+      FILE_NAME.test(name) &&
+      !(await findPublicFile(PUBLIC_DIR, 'img/morvela', name))
+    ) {
+      const picture = await options.uploaded(name);
+      if (picture) {
+        reply.headers({
+          'cache-control': options.uploadedCache ?? PICTURE_CACHE,
+          'content-type': picture.content_type,
+        });
+        return reply.send(Buffer.from(picture.bytes));
+      }
+    }
+    return sendPublicFile(reply, 'img/morvela', name, { 'cache-control': PICTURE_CACHE });
+  });
 };

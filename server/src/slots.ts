@@ -17,6 +17,8 @@ export interface Slots {
   dayRefusal(day: string): Refusal | null;
   /** Null when the slot can be booked now on a day with these facts, else the reason. */
   refusal(day: string, facts: DayFacts, slot: number, duration: number): Refusal | null;
+  /** The same rules with one shop's own notice and horizon, as its owner last set them. */
+  forShop(companyId: number): Promise<Slots>;
 }
 
 export function createSlots(
@@ -24,7 +26,12 @@ export function createSlots(
   catalogue: CatalogueData,
   rules: SlotRules,
   now: () => number,
+  /** A shop's own rules; without it every shop follows `rules`. */
+  shopRules?: (companyId: number) => Promise<SlotRules>,
 ): Slots {
+  const forShop = async (companyId: number) =>
+    shopRules ? createSlots(store, catalogue, await shopRules(companyId), now) : slots;
+
   function dayRefusal(day: string): Refusal | null {
     const today = shopDay(now());
     if (day < today) return 'pasado';
@@ -54,8 +61,9 @@ export function createSlots(
     };
   }
 
-  return {
+  const slots: Slots = {
     async free(companyId, workerId, day, duration) {
+      if (shopRules) return (await forShop(companyId)).free(companyId, workerId, day, duration);
       if (dayRefusal(day)) return [];
       // The day's rules from the catalogue's copy; the held time always from the database.
       if ((await catalogue.blockedMessage(companyId, day)) !== undefined) return [];
@@ -76,5 +84,7 @@ export function createSlots(
     },
     dayRefusal,
     refusal: (day, facts, slot, duration) => judge(day, facts)(slot, duration),
+    forShop,
   };
+  return slots;
 }

@@ -42,6 +42,8 @@ export class AgendaPage implements OnInit, OnDestroy {
   protected readonly vivo = inject(EnVivo);
   readonly miembro = input.required<Miembro>();
   readonly salir = output<void>();
+  /** The owner (or, to read them, any member) opens the shop's settings. */
+  readonly ajustes = output<void>();
 
   protected readonly vista = signal<'dia' | 'semana'>('dia');
   protected readonly fecha = signal(hoyEnLaTienda());

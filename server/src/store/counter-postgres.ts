@@ -22,7 +22,7 @@ export const COUNTER_SCHEMA_POSTGRES = counterSchema(
 type Runner = pg.Pool | pg.PoolClient;
 
 /** `?` placeholders as PostgreSQL numbers them: $1, $2, … */
-function numbered(sql: string): string {
+export function numbered(sql: string): string {
   let n = 0;
   return sql.replace(/\?/g, () => `$${++n}`);
 }

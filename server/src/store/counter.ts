@@ -223,7 +223,8 @@ export const AGENDA_COLUMNS = `SELECT r.id, r.worker_id, r.dia, r.franja, r.dura
          c.nombre AS cliente, c.telefono,
          CASE WHEN c.walk_in_company_id IS NULL THEN c.email ELSE '' END AS email,
          CASE WHEN c.walk_in_company_id IS NULL THEN 0 ELSE 1 END AS sin_cuenta,
-         r.service_id, s.nombre AS servicio, s.price_cents, r.origen, r.estado, r.comentario,
+         r.service_id, COALESCE(r.booked_service, s.nombre) AS servicio,
+         COALESCE(r.booked_price_cents, s.price_cents) AS price_cents, r.origen, r.estado, r.comentario,
          r.created_at, r.cancelled_at, r.cancel_reason
     FROM reservations r JOIN customers c ON c.id = r.customer_id JOIN services s ON s.id = r.service_id`;
 
@@ -386,10 +387,12 @@ export function sharedCounterStore(
     },
 
     workers: (companyId) =>
-      db.all('SELECT id, nombre FROM workers WHERE company_id = ? AND active = 1 ORDER BY id', [companyId]),
+      db.all('SELECT id, nombre FROM workers WHERE company_id = ? AND active = 1 ORDER BY position, id', [
+        companyId,
+      ]),
     counterServices: (companyId) =>
       db.all(
-        'SELECT id, nombre, duracion, price_cents FROM services WHERE company_id = ? ORDER BY position, id',
+        'SELECT id, nombre, duracion, price_cents FROM services WHERE company_id = ? AND active = 1 ORDER BY position, id',
         [companyId],
       ),
     opening: (companyId) =>

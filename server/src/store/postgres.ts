@@ -20,6 +20,7 @@ import type {
 import { CLAIMED_MAIL_COLUMNS, mailValues, OUTBOX_WRITES } from './store';
 import { BLOCKED_DAY_TEXT, WHOLE_DAY_BLOCK } from './counter';
 import { COUNTER_SCHEMA_POSTGRES, postgresCounterStore } from './counter-postgres';
+import { SHOP_SETTINGS_SCHEMA_POSTGRES, postgresShopSettingsStore } from './shop-settings-postgres';
 
 // The database server engine: any number of service instances on one database. The database
 // itself keeps them from double booking: an exclusion constraint refuses a second live
@@ -182,6 +183,7 @@ const MIGRATIONS: string[] = [
   DROP TABLE sign_in_failures;
   `,
   COUNTER_SCHEMA_POSTGRES,
+  SHOP_SETTINGS_SCHEMA_POSTGRES,
 ];
 
 // Any number that fits: one lock id for schema changes and the seed, across every instance.
@@ -424,12 +426,13 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
   }
 
   const customerColumns = 'SELECT id, email, password_hash, nombre, telefono FROM customers';
-  const listColumns = `SELECT r.id, r.dia, r.franja, w.nombre, s.nombre AS servicio
+  const listColumns = `SELECT r.id, r.dia, r.franja, w.nombre, COALESCE(r.booked_service, s.nombre) AS servicio
        FROM reservations r JOIN workers w ON w.id = r.worker_id JOIN services s ON s.id = r.service_id
       WHERE r.customer_id = $1 AND r.cancelled_at IS NULL`;
 
   return {
     counter: postgresCounterStore(pool, transaction),
+    shop: postgresShopSettingsStore(pool, transaction),
     async close() {
       closed = true;
       clearTimeout(retry);
@@ -655,12 +658,12 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
         `SELECT s.id, s.nombre, s.descripcion, s.duracion, s.price_cents, s.company_id AS "idEmpresa",
                 c.nombre AS nombre_e, c.descripcion AS descripcion_e
            FROM services s JOIN companies c ON c.id = s.company_id
-          WHERE s.company_id = $1 ORDER BY s.position, s.id`,
+          WHERE s.company_id = $1 AND s.active = 1 ORDER BY s.position, s.id`,
         [companyId],
       );
     },
     service(id) {
-      return first('SELECT id, company_id, duracion FROM services WHERE id = $1', [id]);
+      return first('SELECT id, company_id, duracion FROM services WHERE id = $1 AND active = 1', [id]);
     },
     // One round trip for what the hours and the booking check first.
     async offering(workerId, serviceId) {
@@ -672,7 +675,7 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
         `SELECT (SELECT json_build_object('id', id, 'company_id', company_id) FROM workers
                   WHERE id = $1 AND active = 1) AS worker,
                 (SELECT json_build_object('id', id, 'company_id', company_id, 'duracion', duracion) FROM services
-                  WHERE id = $2) AS service,
+                  WHERE id = $2 AND active = 1) AS service,
                 EXISTS (SELECT 1 FROM worker_services WHERE worker_id = $1 AND service_id = $2) AS performs`,
         [workerId, serviceId],
       );
@@ -681,7 +684,7 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
     workersOf(serviceId) {
       return rows(
         `SELECT w.id, w.nombre FROM workers w JOIN worker_services ws ON ws.worker_id = w.id
-          WHERE ws.service_id = $1 AND w.active = 1 ORDER BY w.id`,
+          WHERE ws.service_id = $1 AND w.active = 1 ORDER BY w.position, w.id`,
         [serviceId],
       );
     },
@@ -709,14 +712,14 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
     offers(companyId) {
       return rows<OfferRow>(
         `SELECT id AS "idOferta", titulo, descripcion, fecha FROM offers
-          WHERE company_id = $1 ORDER BY position, id`,
+          WHERE company_id = $1 AND published = 1 ORDER BY position, id`,
         [companyId],
       );
     },
     products(companyId) {
       return rows<ProductRow>(
         `SELECT id AS "idOferta", titulo, descripcion, fecha, foto FROM products
-          WHERE company_id = $1 ORDER BY position, id`,
+          WHERE company_id = $1 AND published = 1 ORDER BY position, id`,
         [companyId],
       );
     },

@@ -21,6 +21,7 @@ import type {
 import { CLAIMED_MAIL_COLUMNS, mailValues, OUTBOX_WRITES } from './store';
 import { BLOCKED_DAY_TEXT, WHOLE_DAY_BLOCK } from './counter';
 import { COUNTER_SCHEMA_SQLITE, sqliteCounterStore } from './counter-sqlite';
+import { SHOP_SETTINGS_SCHEMA_SQLITE, sqliteShopSettingsStore } from './shop-settings-sqlite';
 
 // The embedded engine: one file, WAL, synchronous commits. Writers take the file's write lock
 // (BEGIN IMMEDIATE) before they read what they decide on, so processes sharing a file queue up.
@@ -174,6 +175,7 @@ const MIGRATIONS: string[] = [
   DROP TABLE sign_in_failures;
   `,
   COUNTER_SCHEMA_SQLITE,
+  SHOP_SETTINGS_SCHEMA_SQLITE,
 ];
 
 function migrate(db: Database.Database, file: string): void {
@@ -311,18 +313,18 @@ export function openSqliteStore(file: string, busyMs: number): Store {
       `SELECT s.id, s.nombre, s.descripcion, s.duracion, s.price_cents, s.company_id AS idEmpresa,
               c.nombre AS nombre_e, c.descripcion AS descripcion_e
          FROM services s JOIN companies c ON c.id = s.company_id
-        WHERE s.company_id = ? ORDER BY s.position, s.id`,
+        WHERE s.company_id = ? AND s.active = 1 ORDER BY s.position, s.id`,
     ),
     worker: db.prepare<[number], { id: number; company_id: number }>(
       'SELECT id, company_id FROM workers WHERE id = ? AND active = 1',
     ),
     service: db.prepare<[number], { id: number; company_id: number; duracion: number }>(
-      'SELECT id, company_id, duracion FROM services WHERE id = ?',
+      'SELECT id, company_id, duracion FROM services WHERE id = ? AND active = 1',
     ),
     performs: db.prepare('SELECT 1 FROM worker_services WHERE worker_id = ? AND service_id = ?'),
     workersOf: db.prepare<[number], { id: number; nombre: string }>(
       `SELECT w.id, w.nombre FROM workers w JOIN worker_services ws ON ws.worker_id = w.id
-        WHERE ws.service_id = ? AND w.active = 1 ORDER BY w.id`,
+        WHERE ws.service_id = ? AND w.active = 1 ORDER BY w.position, w.id`,
     ),
     blockedMessage: db.prepare<[number, string], { mensaje: string }>(
       'SELECT mensaje FROM blocked_days WHERE company_id = ? AND dia = ?',
@@ -339,10 +341,10 @@ export function openSqliteStore(file: string, busyMs: number): Store {
       'SELECT mensaje FROM closed_weekdays WHERE company_id = ? AND weekday = ?',
     ),
     offers: db.prepare<[number], OfferRow>(
-      'SELECT id AS idOferta, titulo, descripcion, fecha FROM offers WHERE company_id = ? ORDER BY position, id',
+      'SELECT id AS idOferta, titulo, descripcion, fecha FROM offers WHERE company_id = ? AND published = 1 ORDER BY position, id',
     ),
     products: db.prepare<[number], ProductRow>(
-      'SELECT id AS idOferta, titulo, descripcion, fecha, foto FROM products WHERE company_id = ? ORDER BY position, id',
+      'SELECT id AS idOferta, titulo, descripcion, fecha, foto FROM products WHERE company_id = ? AND published = 1 ORDER BY position, id',
     ),
     opening: db.prepare<[number, number], { first_slot: number; end_slot: number }>(
       'SELECT first_slot, end_slot FROM opening_hours WHERE company_id = ? AND weekday = ? ORDER BY first_slot',
@@ -359,14 +361,14 @@ export function openSqliteStore(file: string, busyMs: number): Store {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     upcoming: db.prepare<{ customer: number; now: number }, ReservationListRow>(
-      `SELECT r.id, r.dia, r.franja, w.nombre, s.nombre AS servicio, 1 AS reservaActiva
+      `SELECT r.id, r.dia, r.franja, w.nombre, COALESCE(r.booked_service, s.nombre) AS servicio, 1 AS reservaActiva
          FROM reservations r JOIN workers w ON w.id = r.worker_id JOIN services s ON s.id = r.service_id
         WHERE r.customer_id = @customer AND r.cancelled_at IS NULL AND r.starts_at > @now
         ORDER BY r.starts_at, r.id`,
     ),
     // Past visits, latest first; a long-standing customer does not need years of them on a phone.
     past: db.prepare<{ customer: number; now: number }, ReservationListRow>(
-      `SELECT r.id, r.dia, r.franja, w.nombre, s.nombre AS servicio, 0 AS reservaActiva
+      `SELECT r.id, r.dia, r.franja, w.nombre, COALESCE(r.booked_service, s.nombre) AS servicio, 0 AS reservaActiva
          FROM reservations r JOIN workers w ON w.id = r.worker_id JOIN services s ON s.id = r.service_id
         WHERE r.customer_id = @customer AND r.cancelled_at IS NULL AND r.starts_at <= @now
         ORDER BY r.starts_at DESC, r.id DESC LIMIT 50`,
@@ -485,6 +487,7 @@ export function openSqliteStore(file: string, busyMs: number): Store {
 
   return {
     counter: sqliteCounterStore(db),
+    shop: sqliteShopSettingsStore(db),
     async close() {
       db.close();
     },

@@ -1,4 +1,5 @@
 import type { CounterStore } from './counter';
+import type { ShopSettingsStore } from './shop-settings';
 
 // What the routes and rules ask of the database. SQLite (sqlite.ts) and PostgreSQL (postgres.ts)
 // both keep this contract; nothing outside this folder knows which one runs.
@@ -181,6 +182,8 @@ export type MailOutcome =
 export interface Store {
   /** The shop's counter: staff, agenda, counter bookings and blocked time (counter.ts). */
   readonly counter: CounterStore;
+  /** What the owner edits at the counter, and the record of each change (shop-settings.ts). */
+  readonly shop: ShopSettingsStore;
   close(): Promise<void>;
   /** Fills an empty database with the shop, once, even when several instances start together. */
   seed(shop: ShopSeed): Promise<void>;
