@@ -581,7 +581,19 @@ const staffRoutes: FastifyPluginAsync<{
       const enlace = await staffPasswordLink(ctx, id);
       const nombre = request.body.nombre.trim();
       const email = normaliseEmail(request.body.email);
-      await (ctx.mailer.sendStaffInvite ?? ctx.mailer.sendResetLink).call(ctx.mailer, email, nombre, enlace);
+      // The owner is shown the link either way: a mail server that fails does not undo the invitation.
+      let enviado = true;
+      try {
+        await (ctx.mailer.sendStaffInvite ?? ctx.mailer.sendResetLink).call(
+          ctx.mailer,
+          email,
+          nombre,
+          enlace,
+        );
+      } catch (error) {
+        enviado = false;
+        request.log.warn({ reason: (error as Error).message }, 'counter invitation not mailed');
+      }
       await recordInvitation(
         { store: ctx.store, events, catalogue: ctx.catalogue, now: ctx.now },
         staffOf(request),
@@ -592,7 +604,7 @@ const staffRoutes: FastifyPluginAsync<{
           rol: request.body.rol,
         },
       );
-      return { mensaje: 'si', id, enlace };
+      return { mensaje: 'si', id, enlace, enviado };
     },
   );
 

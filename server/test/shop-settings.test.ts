@@ -688,6 +688,39 @@ describe('staff', () => {
     expect((await call(marta, 'GET', '/sesion')).statusCode).toBe(401);
   });
 
+  it('keeps the invitation and shows its link when the mail cannot be sent', async () => {
+    const refusing = await makeServer(
+      {},
+      {
+        mailer: {
+          async sendResetLink() {
+            throw new Error('connect ECONNREFUSED');
+          },
+        },
+      },
+    );
+    try {
+      const boss = await addMember(refusing.app, 'owner');
+      const invited = await counterCall(refusing.app, boss.cookie, 'POST', '/personal', {
+        email: 'pepe@barberia.test',
+        nombre: 'Pepe',
+        rol: 'staff',
+      });
+      expect(invited.statusCode, invited.body).toBe(200);
+      expect(invited.json()).toMatchObject({ mensaje: 'si', enviado: false });
+      const clave = String(invited.json().enlace).split('#clave=')[1];
+      const set = await refusing.app.inject({
+        method: 'POST',
+        url: '/api/mostrador/clave',
+        headers: { origin: ORIGIN },
+        payload: { clave, pass: 'pepe-secreta' },
+      });
+      expect(set.statusCode).toBe(200);
+    } finally {
+      await refusing.app.close();
+    }
+  });
+
   it('never leaves the shop without an owner', async () => {
     const lone = await makeServer();
     try {

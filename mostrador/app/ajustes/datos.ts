@@ -157,7 +157,7 @@ export class ApiAjustes {
     return this.leer<MiembroPersonal[]>('/personal');
   }
   invitar(datos: { email: string; nombre: string; rol: 'owner' | 'staff' }) {
-    return this.api.pedir<{ enlace: string }>('POST', '/personal', datos);
+    return this.api.pedir<{ enlace: string; enviado: boolean }>('POST', '/personal', datos);
   }
   cambiarRol(miembro: MiembroPersonal, rol: 'owner' | 'staff') {
     return this.api.pedir('PUT', `/personal/${miembro.id}`, { rol });

@@ -77,7 +77,11 @@ const ROLES = { owner: 'Dueño', staff: 'Personal' };
       <mo-aviso-form [f]="f" />
       @if (enlace()) {
         <p class="nota">
-          Enlace enviado. Si no le llega, puede dárselo usted:
+          @if (enviado()) {
+            Enlace enviado. Si no le llega, puede dárselo usted:
+          } @else {
+            No se ha podido enviar el email. Déle usted este enlace:
+          }
           <span class="enlace-copia">{{ enlace() }}</span>
         </p>
       }
@@ -92,6 +96,7 @@ export class AjustesPersonal implements OnInit {
   readonly yo = input.required<Miembro>();
   protected readonly lista = signal<MiembroPersonal[]>([]);
   protected readonly enlace = signal('');
+  protected readonly enviado = signal(true);
   protected readonly f = new Formulario();
   protected readonly cambios = new Formulario();
   protected readonly roles = Object.entries(ROLES) as Array<['owner' | 'staff', string]>;
@@ -133,9 +138,10 @@ export class AjustesPersonal implements OnInit {
       email: /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(datos.email) ? '' : 'Escriba un email válido.',
     });
     this.enlace.set('');
-    let enlace = '';
-    if (await this.f.enviar(mal, async () => (enlace = (await this.api.invitar(datos)).enlace))) {
-      this.enlace.set(enlace);
+    let invitacion = { enlace: '', enviado: true };
+    if (await this.f.enviar(mal, async () => (invitacion = await this.api.invitar(datos)))) {
+      this.enviado.set(invitacion.enviado);
+      this.enlace.set(invitacion.enlace);
       formulario.reset();
       await this.cargar();
     }
