@@ -90,6 +90,8 @@ export default defineConfig<{ modo: 'md' | 'ios' }>({
         RATE_REGISTER: '10000',
         RATE_REMIND: '10000',
         RATE_GUEST: '10000',
+        // The walks of every screen try the same unknown address's wrong password again and again.
+        LOGIN_FAILURES: '1000',
         // Parallel workers sign in at once at the full hashing cost: they wait their turn, never 429.
         HASH_WAITING: '1000',
         // Mail goes to the mail test's SMTP server; while none listens, it waits and is tried again.
