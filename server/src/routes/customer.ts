@@ -1,19 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import {
-  customerOf,
-  forbidden,
-  hashBytes,
-  hashPassword,
-  hashSecret,
-  requireCustomerToken,
-  tokenOf,
-} from './auth';
-import type { Context } from './context';
-import { dayText, durationValue, idParams, idValue, plainText, slotValue, toNumber } from './http';
-import { passwordProblem } from './passwords';
-import { COMPANY_ID } from './shop';
-import { isRealDay, slotStart, weekday } from './shoptime';
-import type { Refusal } from './slots';
+import { customerOf, forbidden, hashSecret, requireCustomerToken, tokenOf } from '../auth';
+import { hashBytes, hashPassword } from '../password-hash';
+import type { Context } from '../context';
+import { dayText, durationValue, idParams, idValue, plainText, slotValue, toNumber } from '../http';
+import { passwordProblem } from '../passwords';
+import { COMPANY_ID } from '../shop';
+import { isRealDay, slotStart, weekday } from '../shoptime';
+import type { Refusal } from '../slots';
 
 /** What a booking answers with (status 200): "si", or why the slot cannot be had. */
 type BookingAnswer = 'si' | Refusal | 'limite' | 'empresa' | 'trabajador' | 'duracion';

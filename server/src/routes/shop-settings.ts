@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { priceText } from './catalogue';
-import type { Context } from './context';
-import type { Events } from './events';
-import { dayText, idParams, plainText } from './http';
-import { MAX_UPLOAD_BYTES, preparePicture, UPLOAD_TYPES } from './pictures';
+import { priceText } from '../catalogue-data';
+import type { Context } from '../context';
+import type { Events } from '../events';
+import { dayText, idParams, plainText } from '../http';
+import { MAX_UPLOAD_BYTES, preparePicture, UPLOAD_TYPES } from '../pictures';
 import {
   MAX_CLOSURE_DAYS,
   readShopRules,
@@ -24,11 +24,11 @@ import {
   type EditRefusal,
   type SettingsDeps,
   type WeekDay,
-} from './shop-settings';
-import { addDays, isRealDay, slotStart } from './shoptime';
-import { ownerOnly, staffOf } from './staff';
-import type { StaffRow } from './store/counter';
-import type { ClosureRow, ItemKind, ItemRow, ServiceEditRow } from './store/shop-settings';
+} from '../shop-settings';
+import { addDays, isRealDay, slotStart } from '../shoptime';
+import { ownerOnly, staffOf } from '../staff';
+import type { StaffRow } from '../store/counter';
+import type { ClosureRow, ItemKind, ItemRow, ServiceEditRow } from '../store/shop-settings';
 
 // The shop's settings at the counter, under /api/mostrador: every member reads them, only an owner
 // changes them. Every change names the version it was read at; a stale one is refused with

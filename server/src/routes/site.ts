@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 // The web site's pieces that the app reaches here in local and test runs: the terms page and
 // the product pictures. Found from this file, so the service can be started from any folder.
-export const PUBLIC_DIR = path.resolve(__dirname, '../public');
+export const PUBLIC_DIR = path.resolve(__dirname, '../../public');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,16 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requireAnyToken } from './auth';
-import type { Context } from './context';
-import { dayText, durationText, idParam, idParams, plainText, toNumber } from './http';
-import { COMPANY_ID } from './shop';
-import { isRealDay, weekday } from './shoptime';
-
-/** Euros as a Spanish reader writes them: "12", "7,50". */
-export function priceText(cents: number): string {
-  const euros = Math.floor(cents / 100);
-  const rest = cents % 100;
-  return rest === 0 ? String(euros) : `${euros},${String(rest).padStart(2, '0')}`;
-}
+import { requireAnyToken } from '../auth';
+import type { Context } from '../context';
+import { dayText, durationText, idParam, idParams, plainText, toNumber } from '../http';
+import { COMPANY_ID } from '../shop';
+import { isRealDay, weekday } from '../shoptime';
+import { priceText } from '../catalogue-data';
 
 /** The catalogue, under /api/v1/app/pmv: any valid token, a guest's or a customer's. */
 export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
