@@ -9,9 +9,9 @@ import { priceText } from '../catalogue-data';
 /** The catalogue, under /api/v1/app/pmv: any valid token, a guest's or a customer's. */
 export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const store = ctx.catalogue;
-  const onRequest = requireAnyToken(ctx.tokens);
+  app.addHook('onRequest', requireAnyToken(ctx.tokens));
 
-  app.get('/servicios', { onRequest }, async () => ({
+  app.get('/servicios', async () => ({
     mensaje: (await store.services(COMPANY_ID)).map(({ price_cents, ...row }) => ({
       ...row,
       precio: priceText(price_cents),
@@ -20,7 +20,7 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app,
 
   app.get<{ Params: { idServicio: string } }>(
     '/servicios/trabajadores/:idServicio',
-    { onRequest, schema: { params: idParams('idServicio') } },
+    { schema: { params: idParams('idServicio') } },
     async (request, reply) => {
       const found = await store.service(Number(request.params.idServicio));
       if (!found) return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe ese servicio.' });
@@ -31,7 +31,6 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app,
   app.get<{ Params: { idTrabajador: string }; Querystring: { f: string; s: string; d: string } }>(
     '/horario/:idTrabajador',
     {
-      onRequest,
       schema: {
         params: idParams('idTrabajador'),
         querystring: {
@@ -68,7 +67,6 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app,
   app.get<{ Querystring: { f: string } }>(
     '/bloqueo/mensaje',
     {
-      onRequest,
       schema: {
         querystring: {
           type: 'object',
@@ -87,6 +85,6 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app,
     },
   );
 
-  app.get('/ofertas', { onRequest }, async () => ({ mensaje: await store.offers(COMPANY_ID) }));
-  app.get('/productos', { onRequest }, async () => ({ mensaje: await store.products(COMPANY_ID) }));
+  app.get('/ofertas', async () => ({ mensaje: await store.offers(COMPANY_ID) }));
+  app.get('/productos', async () => ({ mensaje: await store.products(COMPANY_ID) }));
 };
