@@ -1,4 +1,4 @@
-// What the counter's routes answer with (server/src/mostrador.ts), as the counter reads it.
+// What the counter's routes answer with (server/src/routes/mostrador.ts), as the counter reads it.
 
 export interface Miembro {
   id: number;

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { addressParts, type CancelDetail, type ConfirmDetail } from './mail-texts';
 import type { MailOutbox } from './outbox';
 import type { Settings } from './settings';
+import { mayCancel } from './slots';
 import type { BookingFacts, MailKind, NewMail, NewReservation, ReservationState, Store } from './store/store';
 
 /** Who made a booking or a cancellation: the customer in the app, or the shop at its counter. */
@@ -117,10 +118,9 @@ export function createBookings(store: Store, settings: Settings, outbox: MailOut
           if (!row) return 'noexiste';
           if (by.actor === 'cliente' && row.customer_id !== by.customerId) return 'prohibido';
           if (row.cancelled_at !== null) return 'anulada';
-          if (by.actor === 'tienda') return row.starts_at > now ? 'si' : 'forb';
-          const window = by.cancelWindowMinutes ?? settings.cancelWindowMinutes;
-          if (row.starts_at - now < window * 60_000) return 'forb';
-          return 'si';
+          const window =
+            by.actor === 'cliente' ? (by.cancelWindowMinutes ?? settings.cancelWindowMinutes) : 0;
+          return mayCancel(row.starts_at, now, by.actor, window) ? 'si' : 'forb';
         },
         (row) => mails.cancelled(row.id, now, by),
       );

@@ -66,3 +66,10 @@ export function createCatalogueData(store: Store): CatalogueData {
     },
   };
 }
+
+/** Euros as a Spanish reader writes them: "12", "7,50". */
+export function priceText(cents: number): string {
+  const euros = Math.floor(cents / 100);
+  const rest = cents % 100;
+  return rest === 0 ? String(euros) : `${euros},${String(rest).padStart(2, '0')}`;
+}

@@ -1,4 +1,5 @@
-import type { HashQueue, TokenStore } from './auth';
+import type { TokenStore } from './auth';
+import type { HashQueue } from './password-hash';
 import type { Bookings } from './bookings';
 import type { Events } from './events';
 import type { CatalogueData } from './catalogue-data';

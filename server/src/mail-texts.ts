@@ -3,7 +3,7 @@
 // for the customer's confirmation and cancellation the appointment as an .ics.
 
 import { appointmentIcs } from './calendar';
-import { priceText } from './catalogue';
+import { priceText } from './catalogue-data';
 import type { Settings } from './settings';
 import { weekday, wallClock } from './shoptime';
 import type { ClaimedMail } from './store/store';

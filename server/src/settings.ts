@@ -2,7 +2,7 @@
 
 import os from 'node:os';
 import path from 'node:path';
-import type { HashCost } from './auth';
+import type { HashCost } from './password-hash';
 
 export interface SmtpSettings {
   host: string;

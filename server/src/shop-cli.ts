@@ -1,6 +1,6 @@
 // `npm run shop -- owner EMAIL NAME`: the shop's owner at the counter, on the service's database
 // (either engine), with a one-time link to set the password. Run again, it prints a new link.
-import { normaliseEmail } from './account';
+import { normaliseEmail } from './email';
 import { newSecret } from './auth';
 import { seed } from './seed';
 import { loadSettings, SettingError } from './settings';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { priceText } from '../src/catalogue';
+import { priceText } from '../src/catalogue-data';
 import { guestToken, makeServer, register, type TestServer, sql } from './helpers';
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth';
+import { hashPassword } from '../src/password-hash';
 import { openStore } from '../src/store/open';
 import { ENGINE, makeServer, tempDatabase, testSettings, type DatabaseChoice } from './helpers';
 import { call, openDays, registerOver, startService, type ServiceProcess } from './process';

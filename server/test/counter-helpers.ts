@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import { hashPassword } from '../src/auth';
+import { hashPassword } from '../src/password-hash';
 import type { StaffRole } from '../src/store/counter';
 import { sql } from './helpers';
 

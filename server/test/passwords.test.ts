@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHashQueue, type HashQueue } from '../src/auth';
+import { createHashQueue, type HashQueue } from '../src/password-hash';
 import { afterReply, makeServer, register, tempDatabase, type Customer, type TestServer } from './helpers';
 
 // Two instances on one database file stand for two service processes: one hashes slowly, the other

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findPublicFile, PUBLIC_DIR } from '../src/site';
+import { findPublicFile, PUBLIC_DIR } from '../src/routes/site';
 import { makeServer, type TestServer } from './helpers';
 
 let server: TestServer;

@@ -50,7 +50,7 @@ const dir = mkdtempSync(join(tmpdir(), 'morvela-bench-'));
 const database = join(dir, 'morvela.sqlite');
 const { openStore } = await tsImport('../../server/src/store/open.ts', import.meta.url);
 const { seed } = await tsImport('../../server/src/seed.ts', import.meta.url);
-const { hashPassword } = await tsImport('../../server/src/auth.ts', import.meta.url);
+const { hashPassword } = await tsImport('../../server/src/password-hash.ts', import.meta.url);
 const store = await openStore({ database, databaseUrl: '', databasePool: 1 });
 await seed(store, Date.now());
 const q = (sql, ...params) => store.query(sql, params);

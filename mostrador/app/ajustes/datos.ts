@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Api } from '../api';
 
-// The shop's settings as the counter's routes answer them (server/src/shop-settings-routes.ts).
+// The shop's settings as the counter's routes answer them (server/src/routes/shop-settings.ts).
 
 export interface DiaSemana {
   dia: number;

@@ -7,19 +7,20 @@ import {
   moveBooking,
   unblockTime,
   type AgendaRules,
-} from './agenda';
-import { normaliseEmail } from './account';
-import { hashPassword, hashSecret, needsRehash, newSecret, verifyPassword } from './auth';
-import { createBookingMails } from './bookings';
-import type { Context } from './context';
-import type { Events } from './events';
-import { dayText, idParams, idValue, plainText, slotValue, toNumber } from './http';
-import { passwordProblem } from './passwords';
-import { addDays, firstSlotFrom, isRealDay, shopDay, weekday } from './shoptime';
-import { createSignInLimit } from './sign-in-limit';
-import { createSlots } from './slots';
-import { recordInvitation } from './shop-settings';
-import { shopSettingsRoutes } from './shop-settings-routes';
+} from '../agenda';
+import { normaliseEmail } from '../email';
+import { hashSecret, newSecret } from '../auth';
+import { hashPassword, needsRehash, verifyPassword } from '../password-hash';
+import { createBookingMails } from '../bookings';
+import type { Context } from '../context';
+import type { Events } from '../events';
+import { dayText, idParams, idValue, plainText, slotValue, toNumber } from '../http';
+import { passwordProblem } from '../passwords';
+import { addDays, firstSlotFrom, isRealDay, shopDay, weekday } from '../shoptime';
+import { createSignInLimit } from '../sign-in-limit';
+import { createSlots } from '../slots';
+import { recordInvitation } from '../shop-settings';
+import { shopSettingsRoutes } from './shop-settings';
 import {
   createStaffSessions,
   ownerOnly,
@@ -27,8 +28,8 @@ import {
   requireStaff,
   staffOf,
   type StaffSessions,
-} from './staff';
-import type { AgendaBooking, StaffRow, TimeBlockRow } from './store/counter';
+} from '../staff';
+import type { AgendaBooking, StaffRow, TimeBlockRow } from '../store/counter';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** A first owner's or a new member's link to set a password: a day to use it. */

@@ -1,10 +1,11 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 // The web site's pieces that the app reaches here in local and test runs: the terms page and
 // the product pictures. Found from this file, so the service can be started from any folder.
-export const PUBLIC_DIR = path.resolve(__dirname, '../public');
+export const PUBLIC_DIR = path.resolve(__dirname, '../../public');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,6 +40,10 @@ export async function findPublicFile(root: string, folder: string, name: string)
   }
 }
 
+// The file goes out through @fastify/static once `findPublicFile` has let it through; ours are the
+// only cache header, with no validators or ranges, as before.
+const SEND = { cacheControl: false, etag: false, lastModified: false, acceptRanges: false } as const;
+
 async function sendPublicFile(
   reply: FastifyReply,
   folder: string,
@@ -46,13 +51,12 @@ async function sendPublicFile(
   headers: Record<string, string>,
 ): Promise<FastifyReply> {
   const file = await findPublicFile(PUBLIC_DIR, folder, name);
-  const body = file ? await fs.readFile(file).catch(() => null) : null;
-  if (!file || !body) {
+  if (!file) {
     reply.callNotFound();
     return reply;
   }
   reply.headers({ ...headers, 'content-type': TYPES[path.extname(file).toLowerCase()] });
-  return reply.send(body);
+  return reply.sendFile(path.basename(file), path.dirname(file), SEND);
 }
 
 export interface SiteOptions {
@@ -63,6 +67,7 @@ export interface SiteOptions {
 
 /** GET (and HEAD) of the terms page and of the shop's product pictures. */
 export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) => {
+  await app.register(fastifyStatic, { serve: false, root: PUBLIC_DIR });
   app.get('/condiciones.html', async (_request, reply) =>
     sendPublicFile(reply, '', 'condiciones.html', {
       'cache-control': PAGE_CACHE,

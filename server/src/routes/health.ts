@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { unavailable } from './http';
-import type { Settings } from './settings';
-import type { Store } from './store/store';
+import { unavailable } from '../http';
+import type { Settings } from '../settings';
+import type { Store } from '../store/store';
 
 // For a load balancer: /health says the process answers, /ready that its database answers too,
 // so that an instance whose database is gone is taken out. Asked every few seconds, so below info

@@ -1,19 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import {
-  customerOf,
-  forbidden,
-  hashBytes,
-  hashPassword,
-  hashSecret,
-  requireCustomerToken,
-  tokenOf,
-} from './auth';
-import type { Context } from './context';
-import { dayText, durationValue, idParams, idValue, plainText, slotValue, toNumber } from './http';
-import { passwordProblem } from './passwords';
-import { COMPANY_ID } from './shop';
-import { isRealDay, slotStart, weekday } from './shoptime';
-import type { Refusal } from './slots';
+import { customerOf, forbidden, hashSecret, requireCustomerToken, tokenOf } from '../auth';
+import { hashBytes, hashPassword } from '../password-hash';
+import type { Context } from '../context';
+import { dayText, durationValue, idParams, idValue, plainText, slotValue, toNumber } from '../http';
+import { passwordProblem } from '../passwords';
+import { COMPANY_ID } from '../shop';
+import { isRealDay, slotStart, weekday } from '../shoptime';
+import type { Refusal } from '../slots';
 
 /** What a booking answers with (status 200): "si", or why the slot cannot be had. */
 type BookingAnswer = 'si' | Refusal | 'limite' | 'empresa' | 'trabajador' | 'duracion';
@@ -58,7 +51,7 @@ const bookingSchema = {
 /** The signed-in customer's own records, under /api/v1/app/rmv: only a customer token. */
 export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const { store, settings, slots } = ctx;
-  const onRequest = requireCustomerToken(ctx.tokens);
+  app.addHook('onRequest', requireCustomerToken(ctx.tokens));
   // Customers with a password change under way: one at a time each, so that one token cannot fill
   // the hashing queue that every sign-in waits in.
   const changing = new Set<number>();
@@ -66,7 +59,6 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
   app.put<{ Params: { id: string }; Body: { pass: string } }>(
     '/cliente/pass/:id',
     {
-      onRequest,
       config: {
         rateLimit: {
           max: settings.ratePassword,
@@ -116,7 +108,6 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
   app.post<{ Body: { idCliente: number | string } }>(
     '/cliente/favorito',
     {
-      onRequest,
       schema: {
         body: {
           type: 'object',
@@ -136,7 +127,7 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
 
   app.get<{ Params: { id: string } }>(
     '/nuevo/reservas/cliente/:id',
-    { onRequest, schema: { params: idParams('id') } },
+    { schema: { params: idParams('id') } },
     async (request, reply) => {
       const customerId = customerOf(request);
       if (Number(request.params.id) !== customerId) return forbidden(reply);
@@ -146,7 +137,7 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
 
   app.post<{ Body: BookingBody }>(
     '/reservas',
-    { onRequest, schema: { body: bookingSchema } },
+    { schema: { body: bookingSchema } },
     async (request, reply) => {
       const body = request.body;
       const customerId = customerOf(request);
@@ -203,7 +194,7 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
 
   app.delete<{ Params: { id: string } }>(
     '/reservas/:id',
-    { onRequest, schema: { params: idParams('id') } },
+    { schema: { params: idParams('id') } },
     async (request, reply) => {
       const { cancelWindowMinutes } = await ctx.shopRules(COMPANY_ID);
       const answer = await ctx.bookings.cancel(

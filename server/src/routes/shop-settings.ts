@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { priceText } from './catalogue';
-import type { Context } from './context';
-import type { Events } from './events';
-import { dayText, idParams, plainText } from './http';
-import { MAX_UPLOAD_BYTES, preparePicture, UPLOAD_TYPES } from './pictures';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { priceText } from '../catalogue-data';
+import type { Context } from '../context';
+import type { Events } from '../events';
+import { dayText, idParams, plainText } from '../http';
+import { MAX_UPLOAD_BYTES, preparePicture, UPLOAD_TYPES } from '../pictures';
 import {
   MAX_CLOSURE_DAYS,
   readShopRules,
@@ -24,11 +24,11 @@ import {
   type EditRefusal,
   type SettingsDeps,
   type WeekDay,
-} from './shop-settings';
-import { addDays, isRealDay, slotStart } from './shoptime';
-import { ownerOnly, staffOf } from './staff';
-import type { StaffRow } from './store/counter';
-import type { ClosureRow, ItemKind, ItemRow, ServiceEditRow } from './store/shop-settings';
+} from '../shop-settings';
+import { addDays, isRealDay, slotStart } from '../shoptime';
+import { ownerOnly, staffOf } from '../staff';
+import type { StaffRow } from '../store/counter';
+import type { ClosureRow, ItemKind, ItemRow, ServiceEditRow } from '../store/shop-settings';
 
 // The shop's settings at the counter, under /api/mostrador: every member reads them, only an owner
 // changes them. Every change names the version it was read at; a stale one is refused with
@@ -278,8 +278,13 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
   const deps: SettingsDeps = { store: ctx.store, events, catalogue: ctx.catalogue, now: ctx.now };
   const rulesOf = readShopRules(ctx.store, ctx.settings);
   const company = (request: FastifyRequest) => staffOf(request).company_id;
-  // Before the body is read: a member who may not change anything is told so whatever they sent.
-  const owner = { onRequest: ownerOnly };
+  // The owner's routes, guarded once: before the body is read, a member who may not change anything
+  // is told so whatever they sent. Every other route here is open to every member.
+  let owners!: FastifyInstance;
+  await app.register(async (child) => {
+    child.addHook('onRequest', ownerOnly);
+    owners = child;
+  });
 
   /** POST `path` adds a record, PUT `path/:id` changes one read at `version`; `named` may not be blank. */
   function editRoutes<B extends { version?: number }, R>(
@@ -300,13 +305,10 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
       const outcome = await save(staffOf(request), id, id === null ? null : given.version!, given);
       return answer(reply, outcome, (done) => ({ dato: shape(done) }));
     };
-    app.post<{ Body: B }>(path, { ...owner, schema: { body } }, (request, reply) =>
-      handle(request, reply, null),
-    );
-    app.put<{ Params: { id: string }; Body: B }>(
+    owners.post<{ Body: B }>(path, { schema: { body } }, (request, reply) => handle(request, reply, null));
+    owners.put<{ Params: { id: string }; Body: B }>(
       `${path}/:id`,
       {
-        ...owner,
         schema: { params: idParams('id'), body: { ...body, required: [...body.required, 'version'] } },
       },
       (request, reply) => handle(request, reply, Number(request.params.id)),
@@ -324,9 +326,9 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
     return { mensaje: { version: current, dias: weekOf(opening, closed) } };
   });
 
-  app.put<{ Body: { version: number; dias: WeekDay[] } }>(
+  owners.put<{ Body: { version: number; dias: WeekDay[] } }>(
     '/ajustes/horario',
-    { ...owner, schema: { body: weekBody } },
+    { schema: { body: weekBody } },
     async (request, reply) => {
       const dias = request.body.dias;
       if (new Set(dias.map((d) => d.dia)).size !== 7)
@@ -358,9 +360,9 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
     return { desde: body.desde, hasta, mensaje };
   };
 
-  app.post<{ Body: ClosureBody }>(
+  owners.post<{ Body: ClosureBody }>(
     '/ajustes/cierres',
-    { ...owner, schema: { body: closureBody } },
+    { schema: { body: closureBody } },
     async (request, reply) => {
       const input = closureInput(request.body, reply);
       if (!('desde' in input)) return input;
@@ -372,10 +374,9 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
     },
   );
 
-  app.put<{ Params: { id: string }; Body: ClosureBody }>(
+  owners.put<{ Params: { id: string }; Body: ClosureBody }>(
     '/ajustes/cierres/:id',
     {
-      ...owner,
       schema: { params: idParams('id'), body: { ...closureBody, required: ['desde', 'mensaje', 'version'] } },
     },
     async (request, reply) => {
@@ -395,9 +396,9 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
     },
   );
 
-  app.delete<{ Params: { id: string }; Querystring: { version: string } }>(
+  owners.delete<{ Params: { id: string }; Querystring: { version: string } }>(
     '/ajustes/cierres/:id',
-    { ...owner, schema: { params: idParams('id'), querystring: versionQuery } },
+    { schema: { params: idParams('id'), querystring: versionQuery } },
     async (request, reply) =>
       answer(
         reply,
@@ -487,9 +488,9 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
       (staff, id, version, body) => saveItem(deps, staff, kind, id, version, itemInput(body)),
       itemReply,
     );
-    app.delete<{ Params: { id: string }; Querystring: { version: string } }>(
+    owners.delete<{ Params: { id: string }; Querystring: { version: string } }>(
       `/ajustes/${path}/:id`,
-      { ...owner, schema: { params: idParams('id'), querystring: versionQuery } },
+      { schema: { params: idParams('id'), querystring: versionQuery } },
       async (request, reply) =>
         answer(
           reply,
@@ -528,7 +529,7 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
     };
   });
 
-  app.put<{
+  owners.put<{
     Body: {
       version: number;
       anulacionMinutos: number | null;
@@ -536,7 +537,7 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
       horizonteDias: number | null;
       reservasActivas: number | null;
     };
-  }>('/ajustes/reglas', { ...owner, schema: { body: rulesBody } }, async (request, reply) => {
+  }>('/ajustes/reglas', { schema: { body: rulesBody } }, async (request, reply) => {
     const body = request.body;
     const outcome = await saveRules(deps, staffOf(request), body.version, {
       cancelWindowMinutes: body.anulacionMinutos,
@@ -548,13 +549,13 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
   });
 
   // ---- pictures: the raw bytes as the body, whatever type the browser declared
-  await app.register(async (uploads) => {
+  await owners.register(async (uploads) => {
     uploads.addContentTypeParser(
       UPLOAD_TYPES,
       { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
       (_r, body, done) => done(null, body),
     );
-    uploads.post('/fotos', { ...owner, bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
+    uploads.post('/fotos', { bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
       const body = request.body;
       if (!Buffer.isBuffer(body) || body.length === 0) return wrong(reply, 'foto', 'Elija una foto.');
       const picture = await preparePicture(body);
@@ -574,10 +575,9 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
   });
 
   // ---- staff: roles and removal (inviting is the counter's POST /personal)
-  app.put<{ Params: { id: string }; Body: { rol: 'owner' | 'staff' } }>(
+  owners.put<{ Params: { id: string }; Body: { rol: 'owner' | 'staff' } }>(
     '/personal/:id',
     {
-      ...owner,
       schema: { params: idParams('id'), body: object({ rol: { enum: ['owner', 'staff'] } }, ['rol']) },
     },
     async (request, reply) =>
@@ -588,18 +588,17 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
       ),
   );
 
-  app.delete<{ Params: { id: string } }>(
+  owners.delete<{ Params: { id: string } }>(
     '/personal/:id',
-    { ...owner, schema: { params: idParams('id') } },
+    { schema: { params: idParams('id') } },
     async (request, reply) =>
       answer(reply, await removeStaffMember(deps, staffOf(request), Number(request.params.id)), () => ({})),
   );
 
   // ---- the history of changes
-  app.get<{ Querystring: { tipo?: string; desde?: string; hasta?: string } }>(
+  owners.get<{ Querystring: { tipo?: string; desde?: string; hasta?: string } }>(
     '/ajustes/historial',
     {
-      ...owner,
       schema: { querystring: object({ tipo: { enum: SETTING_KINDS }, desde: dayText, hasta: dayText }) },
     },
     async (request, reply) => {
@@ -626,9 +625,9 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
   );
 
   // ---- bookings of a date range, for the shop's accounts
-  app.get<{ Querystring: { desde: string; hasta: string } }>(
+  owners.get<{ Querystring: { desde: string; hasta: string } }>(
     '/exportar',
-    { ...owner, schema: { querystring: object({ desde: dayText, hasta: dayText }, ['desde', 'hasta']) } },
+    { schema: { querystring: object({ desde: dayText, hasta: dayText }, ['desde', 'hasta']) } },
     async (request, reply) => {
       const { desde, hasta } = request.query;
       if (!isRealDay(desde)) return wrong(reply, 'desde', 'Fecha no válida.');

@@ -5,7 +5,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 // The counter app, built by `npm run build:mostrador` into www-mostrador/, served here on the
 // service's own origin (its session cookie is SameSite=Strict and its requests need no CORS).
 // COUNTER_DIR names another folder (the browser tests build into their own).
-const ROOT = path.resolve(process.env.COUNTER_DIR ?? path.resolve(__dirname, '../../www-mostrador'));
+const ROOT = path.resolve(process.env.COUNTER_DIR ?? path.resolve(__dirname, '../../../www-mostrador'));
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

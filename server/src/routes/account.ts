@@ -1,20 +1,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import {
-  hashBytes,
-  hashPassword,
-  hashSecret,
-  mintToken,
-  needsRehash,
-  newSecret,
-  verifyPassword,
-  type IssuedToken,
-} from './auth';
-import type { Context } from './context';
-import type { CustomerRow } from './store/store';
-import { plainText } from './http';
-import { passwordProblem } from './passwords';
+import { hashSecret, mintToken, newSecret, type IssuedToken } from '../auth';
+import { hashBytes, hashPassword, needsRehash, verifyPassword } from '../password-hash';
+import type { Context } from '../context';
+import { normaliseEmail } from '../email';
+import type { CustomerRow } from '../store/store';
+import { plainText } from '../http';
+import { passwordProblem } from '../passwords';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,13 +17,9 @@ declare module 'fastify' {
 }
 
 // The password-reset page and its script, found from this file (so from src/ and dist/ alike).
-const PAGES_DIR = path.resolve(__dirname, '../pages');
+const PAGES_DIR = path.resolve(__dirname, '../../pages');
 
 const HOUR_MS = 60 * 60 * 1000;
-
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
 
 // A plain address: a local part of the usual characters, "@", and a domain of two or more labels of
 // letters, digits and inner hyphens. No quotes, brackets, commas, spaces or address literals.

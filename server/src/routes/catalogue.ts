@@ -1,23 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requireAnyToken } from './auth';
-import type { Context } from './context';
-import { dayText, durationText, idParam, idParams, plainText, toNumber } from './http';
-import { COMPANY_ID } from './shop';
-import { isRealDay, weekday } from './shoptime';
-
-/** Euros as a Spanish reader writes them: "12", "7,50". */
-export function priceText(cents: number): string {
-  const euros = Math.floor(cents / 100);
-  const rest = cents % 100;
-  return rest === 0 ? String(euros) : `${euros},${String(rest).padStart(2, '0')}`;
-}
+import { requireAnyToken } from '../auth';
+import type { Context } from '../context';
+import { dayText, durationText, idParam, idParams, plainText, toNumber } from '../http';
+import { COMPANY_ID } from '../shop';
+import { isRealDay, weekday } from '../shoptime';
+import { priceText } from '../catalogue-data';
 
 /** The catalogue, under /api/v1/app/pmv: any valid token, a guest's or a customer's. */
 export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const store = ctx.catalogue;
-  const onRequest = requireAnyToken(ctx.tokens);
+  app.addHook('onRequest', requireAnyToken(ctx.tokens));
 
-  app.get('/servicios', { onRequest }, async () => ({
+  app.get('/servicios', async () => ({
     mensaje: (await store.services(COMPANY_ID)).map(({ price_cents, ...row }) => ({
       ...row,
       precio: priceText(price_cents),
@@ -26,7 +20,7 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app,
 
   app.get<{ Params: { idServicio: string } }>(
     '/servicios/trabajadores/:idServicio',
-    { onRequest, schema: { params: idParams('idServicio') } },
+    { schema: { params: idParams('idServicio') } },
     async (request, reply) => {
       const found = await store.service(Number(request.params.idServicio));
       if (!found) return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe ese servicio.' });
@@ -37,7 +31,6 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app,
   app.get<{ Params: { idTrabajador: string }; Querystring: { f: string; s: string; d: string } }>(
     '/horario/:idTrabajador',
     {
-      onRequest,
       schema: {
         params: idParams('idTrabajador'),
         querystring: {
@@ -74,7 +67,6 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app,
   app.get<{ Querystring: { f: string } }>(
     '/bloqueo/mensaje',
     {
-      onRequest,
       schema: {
         querystring: {
           type: 'object',
@@ -93,6 +85,6 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app,
     },
   );
 
-  app.get('/ofertas', { onRequest }, async () => ({ mensaje: await store.offers(COMPANY_ID) }));
-  app.get('/productos', { onRequest }, async () => ({ mensaje: await store.products(COMPANY_ID) }));
+  app.get('/ofertas', async () => ({ mensaje: await store.offers(COMPANY_ID) }));
+  app.get('/productos', async () => ({ mensaje: await store.products(COMPANY_ID) }));
 };
