@@ -4,6 +4,12 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
 
+const ionicBarrel = {
+  name: '@ionic/angular',
+  message:
+    'Import each component from its own path (@ionic/angular/ion-button): the barrel puts every component into the start-up bundle.',
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -48,15 +54,36 @@ module.exports = tseslint.config(
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/no-output-native': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-imports': ['error', { paths: [ionicBarrel] }],
+    },
+  },
+  {
+    // Each piece on its floor: records, the device layer, the session and the client never reach up
+    // into the app's shell, its flows or its screens; the settings import nothing of the app.
+    files: ['src/models/**/*.ts', 'src/platform/**/*.ts', 'src/providers/**/*.ts', 'src/pipes/**/*.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: [ionicBarrel],
+          patterns: [
             {
-              name: '@ionic/angular',
-              message:
-                'Import each component from its own path (@ionic/angular/ion-button): the barrel puts every component into the start-up bundle.',
+              regex: '^\\.{1,2}/(?:.*/)?(?:app|flows|pages)/',
+              message: 'A lower floor imports nothing from app/, flows/ or pages/: move what it needs down.',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/settings.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.', message: 'The settings are the ground floor: they import nothing of the app.' },
           ],
         },
       ],

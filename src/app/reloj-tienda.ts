@@ -1,4 +1,4 @@
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../settings';
 
 const formatos = new Map<string, Intl.DateTimeFormat>();
 

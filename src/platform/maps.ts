@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../settings';
 
 /**
  * Our view of the map service: the Google Maps JavaScript API, loaded with the maps key the

@@ -15,11 +15,11 @@ import { Servicio } from '../../models/servicio.models';
 import { formatearFecha, leerEntero } from '../../models/formato';
 import { Trabajador } from '../../models/trabajador.models';
 import { PipesModule } from '../../pipes/pipes.module';
-import { BookingFlow, Cita } from '../../providers/booking/booking-flow';
-import { horasCaducadas, mensajeRechazo } from '../../providers/booking/rechazos';
+import { BookingFlow, Cita } from '../../flows/booking-flow';
+import { horasCaducadas, mensajeRechazo } from '../../flows/rechazos';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { LoginReply } from '../../providers/current-user-global/login-reply';
-import { DatosLogin, SignInFlow } from '../../providers/current-user-global/sign-in-flow';
+import { DatosLogin, SignInFlow } from '../../flows/sign-in-flow';
 import {
   Fallo,
   HttpServiceProvider,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import { GoogleMapsApi, Mapas, enlaceMapas } from '../../platform/maps';
 import { MapaPage } from './mapa.page';
 

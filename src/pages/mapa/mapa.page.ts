@@ -2,7 +2,7 @@ import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@an
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BarraComponent } from '../../app/widgets/barra.component';
-import { APP_NAME, SETTINGS } from '../../app/settings';
+import { APP_NAME, SETTINGS } from '../../settings';
 import { Mapa, Mapas, Marcador, enlaceMapas } from '../../platform/maps';
 
 export const ZOOM = 15;

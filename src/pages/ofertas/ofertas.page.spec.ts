@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import { Ofertas } from '../../models/oferta.models';
 import { Usuario } from '../../models/usuario.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';

@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { BarraComponent } from '../../app/widgets/barra.component';
 import { Navegacion } from '../../app/navigation/navigation';
 import { instanteEnLaTienda } from '../../app/reloj-tienda';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import { Reserva } from '../../models/reserva.models';
 import { leerDia } from '../../models/formato';
 import { PipesModule } from '../../pipes/pipes.module';
