@@ -7,7 +7,7 @@ import { BarraComponent } from '../../app/widgets/barra.component';
 import { Cargando, Indicador } from '../../app/overlays/cargando';
 import { Dialogos, entrada } from '../../app/overlays/dialogos';
 import { Navegacion } from '../../app/navigation/navigation';
-import { enSuTurno } from '../../app/navigation/en-su-turno';
+import { inOwnTask } from '../../app/navigation/own-task';
 import { ERROR_CONEXION } from '../../app/overlays/mensajes';
 import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Horario } from '../../models/horario.models';
@@ -62,7 +62,7 @@ export class HorarioPage implements OnInit {
   readonly servicio = input<Servicio>();
   readonly dia = input<Date>();
   /** What is under the header is drawn right after it, in a task of its own. */
-  readonly cuerpo = enSuTurno();
+  readonly cuerpo = inOwnTask();
 
   /** The parameters as they were handed over; the screen never takes them again. */
   readonly elegido = signal<Servicio | undefined>(undefined);
