@@ -78,7 +78,7 @@ export class HorarioPage implements OnInit {
   horaSeleccionada: unknown = 1;
   /** The row tapped last, to give the focus back to when the registration closes. */
   private posicion = 0;
-  private botonesHora = viewChildren('fila', { read: ElementRef<HTMLElement> });
+  private botonesHora = viewChildren<unknown, ElementRef<HTMLElement>>('fila', { read: ElementRef });
   nueva_reserva?: ReservaBody;
   load?: Indicador;
 

@@ -17,7 +17,7 @@ const fila = (idOferta: unknown, titulo: string, fecha: string, extra = {}) => (
   titulo,
   descripcion: `Descripción de ${titulo}`,
   fecha,
-  foto: `${idOferta}.jpg`,
+  foto: `${String(idOferta)}.jpg`,
   ...extra,
 });
 

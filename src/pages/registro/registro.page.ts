@@ -76,7 +76,9 @@ export class RegistroPage {
   load?: Indicador;
 
   private entradas = viewChildren(IonInput);
-  private terminos = viewChild.required(IonCheckbox, { read: ElementRef<HTMLElement> });
+  private terminos = viewChild.required<IonCheckbox, ElementRef<HTMLElement>>(IonCheckbox, {
+    read: ElementRef,
+  });
 
   /** A registration or its booking is on its way: a second "Registrar" would send again. */
   private enviando = false;
