@@ -54,8 +54,9 @@ export class CalendarioPage implements OnInit {
   readonly cuerpo = inOwnTask();
 
   /**
-   * The record as it was handed over. Coming back to this screen hands the parameter in again,
-   * rebuilt from the browser history as a plain copy without the record's methods.
+   * The record as it was handed over. Coming back to this screen hands the parameter in again;
+   * the navigation hands the same instance (`navigationParam`), and this keeps the first one even if
+   * a plain copy without the record's methods came instead.
    */
   private elegido?: Servicio;
   private abriendo = false;
