@@ -4,6 +4,12 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
 
+const ionicBarrel = {
+  name: '@ionic/angular',
+  message:
+    'Import each component from its own path (@ionic/angular/ion-button): the barrel puts every component into the start-up bundle.',
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -48,15 +54,64 @@ module.exports = tseslint.config(
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/no-output-native': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-imports': ['error', { paths: [ionicBarrel] }],
+    },
+  },
+  {
+    // The app's whole type-checked preset.
+    files: ['src/**/*.ts', 'mostrador/**/*.ts', 'e2e/**/*.ts', 'tools/**/*.ts'],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    rules: {
+      // Methods that implement a Promise-returning interface are async so that a throw becomes a
+      // rejection, whether or not they wait for anything.
+      '@typescript-eslint/require-await': 'off',
+      // Values from the service and from forms (FormData's string | File; these forms have no file
+      // inputs) are read as text on purpose; no record is ever turned into a string this way.
+      '@typescript-eslint/no-base-to-string': 'off',
+      // IndexedDB's and the test pages' failures reject with the platform's own reason (a
+      // DOMException, or null), which every caller takes as a failure like any other.
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+    },
+  },
+  {
+    // Tests read what the frameworks type as any: Angular's fixture.nativeElement and request bodies,
+    // Playwright's page.evaluate and replies; their assertions are the check.
+    files: ['**/*.spec.ts', '**/*.test.ts', 'e2e/**/*.ts', 'src/testing/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+    },
+  },
+  {
+    // Each piece on its floor: records, the device layer, the session and the client never reach up
+    // into the app's shell, its flows or its screens; the settings import nothing of the app.
+    files: ['src/models/**/*.ts', 'src/platform/**/*.ts', 'src/providers/**/*.ts', 'src/pipes/**/*.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: [ionicBarrel],
+          patterns: [
             {
-              name: '@ionic/angular',
-              message:
-                'Import each component from its own path (@ionic/angular/ion-button): the barrel puts every component into the start-up bundle.',
+              regex: '^\\.{1,2}/(?:.*/)?(?:app|flows|pages)/',
+              message: 'A lower floor imports nothing from app/, flows/ or pages/: move what it needs down.',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/settings.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.', message: 'The settings are the ground floor: they import nothing of the app.' },
           ],
         },
       ],

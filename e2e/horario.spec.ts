@@ -170,7 +170,7 @@ test('a day without free times shows the shop’s message for it', async ({ page
   expect(tienda.mensaje).toBeTruthy();
 
   await abrirHorario(page, sabado);
-  await expect(page.locator('page-horario .vacio')).toHaveText(tienda.mensaje!);
+  await expect(page.locator('page-horario .vacio')).toHaveText(tienda.mensaje);
   await expect(page.locator('page-horario .vacio img')).toHaveAttribute('src', 'assets/imgs/no.png');
   await expect(filas(page)).toHaveCount(0);
 });

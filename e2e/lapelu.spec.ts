@@ -6,6 +6,7 @@ async function registrarEnlaces(page: Page): Promise<string[]> {
   const enlaces: string[] = [];
   await page.exposeFunction('__enlace', (href: string) => enlaces.push(href));
   await page.addInitScript(() => {
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- kept to be called with the link as `this`
     const original = HTMLAnchorElement.prototype.click;
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
       (window as unknown as { __enlace: (h: string) => void }).__enlace(this.href);

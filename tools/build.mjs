@@ -1,12 +1,12 @@
 // Production build of the app into www/, with the deployment's settings taken from the
-// environment. Which variable sets what, and every default, are in src/app/settings.ts.
+// environment. Which variable sets what, and every default, are in src/settings.ts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { startupFiles } from './startup-files.mjs';
 
-const { BUILD_VARIABLES, DEFAULTS } = await tsImport('../src/app/settings.ts', import.meta.url);
+const { BUILD_VARIABLES, DEFAULTS } = await tsImport('../src/settings.ts', import.meta.url);
 
 const env = process.env;
 const settings = {};

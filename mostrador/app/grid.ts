@@ -69,7 +69,7 @@ export function cuadricula(agenda: Agenda): Cuadricula {
   // Per column: what starts at each quarter, and which quarters are closed or covered.
   const alto = ultima - primera;
   const estado = columnas.map(() => new Uint8Array(alto));
-  const inicio: Array<Map<number, Celda>> = columnas.map(() => new Map());
+  const inicio: Array<Map<number, Celda>> = columnas.map(() => new Map<number, Celda>());
   const indice = new Map(columnas.map((c, i) => [`${c.dia} ${c.idTrabajador}`, i]));
   dias.forEach((dia) => {
     for (const t of agenda.trabajadores) {

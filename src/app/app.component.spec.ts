@@ -7,7 +7,7 @@ import { CurrentUserGlobalProvider } from '../providers/current-user-global/curr
 import { SAVED_SESSION_KEY } from '../providers/current-user-global/saved-session';
 import { Fakes, fakes, settle } from '../testing/fakes';
 import { MyApp } from './app.component';
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../settings';
 
 const GUEST = SETTINGS.serviceRoot + '/api/pmv/guests/session';
 const LOGIN = SETTINGS.serviceRoot + '/api/pmv/cliente/login';

@@ -9,8 +9,10 @@ import type { AnimationBuilder, IonicConfig } from '@ionic/core/components';
  * both are in start-up's code already, and the lookup asks the network for a file that only
  * points back at it, in the middle of the first tap.
  */
-const pageTransition: AnimationBuilder = (base, opts: Parameters<typeof mdTransitionAnimation>[1]) =>
-  opts.mode === 'ios' ? iosTransitionAnimation(base, opts) : mdTransitionAnimation(base, opts);
+const pageTransition: AnimationBuilder = (
+  base: HTMLElement,
+  opts: Parameters<typeof mdTransitionAnimation>[1],
+) => (opts.mode === 'ios' ? iosTransitionAnimation(base, opts) : mdTransitionAnimation(base, opts));
 
 /**
  * Ionic's set-up as `provideIonicAngular` makes it, without its modal and popover controllers:

@@ -1,28 +1,28 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../settings';
 
 /**
  * Our view of the map service: the Google Maps JavaScript API, loaded with the maps key the
  * first time a map is wanted, never by the host page, so a slow map service holds up nothing
  * else. Without a key, a network or an accepted key there is no map; nothing throws.
  */
-export interface Posicion {
+export interface LatLng {
   lat: number;
   lng: number;
 }
 
-export interface Mapa {
+export interface MapView {
   /** Where the map is centred now; null while the service cannot tell. */
-  centro(): Posicion | null;
+  center(): LatLng | null;
 }
 
-export interface Marcador {
-  alPulsar(accion: () => void): void;
+export interface MapMarker {
+  onClick(accion: () => void): void;
 }
 
-export interface VentanaInfo {
-  abrirSobre(mapa: Mapa, marcador: Marcador): void;
+export interface InfoWindow {
+  openOn(mapa: MapView, marcador: MapMarker): void;
 }
 
 // The few members of the API that we use.
@@ -40,32 +40,32 @@ interface GInfoWindow {
   open(opciones: { map: GMap; anchor: GMarker }): void;
 }
 export interface GoogleMapsApi {
-  Map: new (elemento: HTMLElement, opciones: { center: Posicion; zoom: number; mapTypeId: unknown }) => GMap;
-  Marker: new (opciones: { map: GMap; position: Posicion; animation: unknown }) => GMarker;
+  Map: new (elemento: HTMLElement, opciones: { center: LatLng; zoom: number; mapTypeId: unknown }) => GMap;
+  Marker: new (opciones: { map: GMap; position: LatLng; animation: unknown }) => GMarker;
   InfoWindow: new (opciones: { content: string }) => GInfoWindow;
   MapTypeId: { ROADMAP: unknown };
   Animation: { DROP: unknown };
 }
 
-class MapaGoogle implements Mapa {
+class GoogleMapView implements MapView {
   constructor(readonly nativo: GMap) {}
-  centro(): Posicion | null {
+  center(): LatLng | null {
     const c = this.nativo.getCenter();
     return c ? { lat: c.lat(), lng: c.lng() } : null;
   }
 }
 
-class MarcadorGoogle implements Marcador {
+class GoogleMapMarker implements MapMarker {
   constructor(readonly nativo: GMarker) {}
-  alPulsar(accion: () => void): void {
+  onClick(accion: () => void): void {
     this.nativo.addListener('click', accion);
   }
 }
 
-class VentanaGoogle implements VentanaInfo {
+class GoogleInfoWindow implements InfoWindow {
   constructor(private nativo: GInfoWindow) {}
-  abrirSobre(mapa: Mapa, marcador: Marcador): void {
-    this.nativo.open({ map: (mapa as MapaGoogle).nativo, anchor: (marcador as MarcadorGoogle).nativo });
+  openOn(mapa: MapView, marcador: MapMarker): void {
+    this.nativo.open({ map: (mapa as GoogleMapView).nativo, anchor: (marcador as GoogleMapMarker).nativo });
   }
 }
 
@@ -78,7 +78,7 @@ const global = globalThis as Global;
 const SCRIPT = 'https://maps.googleapis.com/maps/api/js';
 
 /** Where the system's own maps show a place: Apple Maps on iOS, the maps app on Android, Google Maps on the web. */
-export function enlaceMapas(en: Posicion, nombre: string, plataforma = Capacitor.getPlatform()): string {
+export function mapsLink(en: LatLng, nombre: string, plataforma = Capacitor.getPlatform()): string {
   const donde = `${en.lat},${en.lng}`;
   if (plataforma === 'ios') return `https://maps.apple.com/?ll=${donde}&q=${encodeURIComponent(nombre)}`;
   if (plataforma === 'android') return `geo:${donde}?q=${donde}(${encodeURIComponent(nombre)})`;
@@ -86,9 +86,9 @@ export function enlaceMapas(en: Posicion, nombre: string, plataforma = Capacitor
 }
 
 @Injectable({ providedIn: 'root' })
-export class Mapas {
+export class Maps {
   /** The maps key setting. */
-  clave = SETTINGS.mapsKey;
+  key = SETTINGS.mapsKey;
   private carga?: Promise<boolean>;
   private rechazos: (() => void)[] = [];
 
@@ -96,7 +96,7 @@ export class Mapas {
    * Loads the map service once; true when its maps can be made. A failed load is tried again
    * the next time. `alRechazar` runs if the service later refuses the key (it then draws no map).
    */
-  cargar(alRechazar?: () => void): Promise<boolean> {
+  load(alRechazar?: () => void): Promise<boolean> {
     if (alRechazar) this.rechazos.push(alRechazar);
     this.carga ??= this.traer().then((ok) => {
       if (!ok) this.carga = undefined;
@@ -106,13 +106,13 @@ export class Mapas {
   }
 
   /** Stops telling a screen that has gone. */
-  olvidar(alRechazar: () => void): void {
+  forget(alRechazar: () => void): void {
     this.rechazos = this.rechazos.filter((r) => r !== alRechazar);
   }
 
   private async traer(): Promise<boolean> {
     if (this.api()) return true;
-    const clave = this.clave;
+    const clave = this.key;
     if (!clave) return false;
     global.gm_authFailure = () => this.rechazos.forEach((r) => r());
     const llegado = await new Promise<boolean>((ok) => {
@@ -146,28 +146,30 @@ export class Mapas {
   }
 
   /** A road map in the element; null when the map service is not loaded. */
-  crearMapa(elemento: HTMLElement, centro: Posicion, zoom: number): Mapa | null {
+  createMap(elemento: HTMLElement, centro: LatLng, zoom: number): MapView | null {
     const api = this.api();
     if (!api) return null;
-    return new MapaGoogle(new api.Map(elemento, { center: centro, zoom, mapTypeId: api.MapTypeId.ROADMAP }));
+    return new GoogleMapView(
+      new api.Map(elemento, { center: centro, zoom, mapTypeId: api.MapTypeId.ROADMAP }),
+    );
   }
 
   /** A marker that drops into place when it first shows. */
-  ponerMarcador(mapa: Mapa, posicion: Posicion): Marcador | null {
+  addMarker(mapa: MapView, posicion: LatLng): MapMarker | null {
     const api = this.api();
     if (!api) return null;
     const nativo = new api.Marker({
-      map: (mapa as MapaGoogle).nativo,
+      map: (mapa as GoogleMapView).nativo,
       position: posicion,
       animation: api.Animation.DROP,
     });
-    return new MarcadorGoogle(nativo);
+    return new GoogleMapMarker(nativo);
   }
 
   /** An info window with formatted content, closed until it is opened. */
-  crearVentana(contenido: string): VentanaInfo | null {
+  createInfoWindow(contenido: string): InfoWindow | null {
     const api = this.api();
     if (!api) return null;
-    return new VentanaGoogle(new api.InfoWindow({ content: contenido }));
+    return new GoogleInfoWindow(new api.InfoWindow({ content: contenido }));
   }
 }

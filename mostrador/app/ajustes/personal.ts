@@ -128,10 +128,11 @@ export class AjustesPersonal implements OnInit {
     event.preventDefault();
     const formulario = event.target as HTMLFormElement;
     const d = new FormData(formulario);
+    const rol: 'owner' | 'staff' = String(d.get('rol')) === 'owner' ? 'owner' : 'staff';
     const datos = {
       nombre: String(d.get('nombre') ?? '').trim(),
       email: String(d.get('email') ?? '').trim(),
-      rol: (String(d.get('rol')) === 'owner' ? 'owner' : 'staff') as 'owner' | 'staff',
+      rol,
     };
     const mal = problemas({
       nombre: textoMal(datos.nombre, 100, true),

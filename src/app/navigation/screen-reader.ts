@@ -1,7 +1,7 @@
 // What screen readers follow as screens change: the document's title and the focus on each new
 // screen's heading.
 
-import { APP_NAME } from '../settings';
+import { APP_NAME } from '../../settings';
 
 /** The screen on top of the navigation stack. */
 export function pantallaArriba(doc: Document): HTMLElement | undefined {

@@ -1,6 +1,6 @@
 import { Component, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { APP_NAME } from '../settings';
+import { APP_NAME } from '../../settings';
 
 /**
  * The header bar every screen shares; screens put their own ion-buttons inside it. Its title

@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { BarraComponent } from '../../app/widgets/barra.component';
 import { MonthPickerComponent } from '../../app/widgets/month-picker/month-picker.component';
 import { Navegacion } from '../../app/navigation/navigation';
-import { enSuTurno } from '../../app/navigation/en-su-turno';
+import { inOwnTask } from '../../app/navigation/own-task';
 import { Servicio } from '../../models/servicio.models';
 
 /**
@@ -51,11 +51,12 @@ export class CalendarioPage implements OnInit {
   readonly date = signal(new Date());
   readonly options = opcionesCalendario(this.date());
   /** The month grid is the larger part of the screen: it is drawn right after the rest. */
-  readonly cuerpo = enSuTurno();
+  readonly cuerpo = inOwnTask();
 
   /**
-   * The record as it was handed over. Coming back to this screen hands the parameter in again,
-   * rebuilt from the browser history as a plain copy without the record's methods.
+   * The record as it was handed over. Coming back to this screen hands the parameter in again;
+   * the navigation hands the same instance (`navigationParam`), and this keeps the first one even if
+   * a plain copy without the record's methods came instead.
    */
   private elegido?: Servicio;
   private abriendo = false;

@@ -15,7 +15,7 @@ import { usuarioVacio } from '../../models/usuario.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { LoginReply, tokenDeInvitado } from '../../providers/current-user-global/login-reply';
 import { SavedSession } from '../../providers/current-user-global/saved-session';
-import { DatosLogin, SignInFlow } from '../../providers/current-user-global/sign-in-flow';
+import { DatosLogin, SignInFlow } from '../../flows/sign-in-flow';
 import {
   Fallo,
   HttpServiceProvider,

@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import { Horario } from '../../models/horario.models';
 import { Reserva } from '../../models/reserva.models';
 import { Servicio } from '../../models/servicio.models';

@@ -7,7 +7,7 @@ import { BarraComponent } from '../../app/widgets/barra.component';
 import { Cargando, Indicador } from '../../app/overlays/cargando';
 import { Dialogos, entrada } from '../../app/overlays/dialogos';
 import { Navegacion } from '../../app/navigation/navigation';
-import { enSuTurno } from '../../app/navigation/en-su-turno';
+import { inOwnTask } from '../../app/navigation/own-task';
 import { ERROR_CONEXION } from '../../app/overlays/mensajes';
 import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Horario } from '../../models/horario.models';
@@ -15,11 +15,11 @@ import { Servicio } from '../../models/servicio.models';
 import { formatearFecha, leerEntero } from '../../models/formato';
 import { Trabajador } from '../../models/trabajador.models';
 import { PipesModule } from '../../pipes/pipes.module';
-import { BookingFlow, Cita } from '../../providers/booking/booking-flow';
-import { horasCaducadas, mensajeRechazo } from '../../providers/booking/rechazos';
+import { BookingFlow, Cita } from '../../flows/booking-flow';
+import { horasCaducadas, mensajeRechazo } from '../../flows/rechazos';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { LoginReply } from '../../providers/current-user-global/login-reply';
-import { DatosLogin, SignInFlow } from '../../providers/current-user-global/sign-in-flow';
+import { DatosLogin, SignInFlow } from '../../flows/sign-in-flow';
 import {
   Fallo,
   HttpServiceProvider,
@@ -62,7 +62,7 @@ export class HorarioPage implements OnInit {
   readonly servicio = input<Servicio>();
   readonly dia = input<Date>();
   /** What is under the header is drawn right after it, in a task of its own. */
-  readonly cuerpo = enSuTurno();
+  readonly cuerpo = inOwnTask();
 
   /** The parameters as they were handed over; the screen never takes them again. */
   readonly elegido = signal<Servicio | undefined>(undefined);
@@ -78,7 +78,7 @@ export class HorarioPage implements OnInit {
   horaSeleccionada: unknown = 1;
   /** The row tapped last, to give the focus back to when the registration closes. */
   private posicion = 0;
-  private botonesHora = viewChildren('fila', { read: ElementRef<HTMLElement> });
+  private botonesHora = viewChildren<unknown, ElementRef<HTMLElement>>('fila', { read: ElementRef });
   nueva_reserva?: ReservaBody;
   load?: Indicador;
 

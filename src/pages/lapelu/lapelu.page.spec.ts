@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import { SystemBrowser } from '../../platform/browser';
 import { Fakes, fakes, settle } from '../../testing/fakes';
 import { LapeluPage } from './lapelu.page';

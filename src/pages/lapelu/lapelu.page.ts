@@ -6,7 +6,7 @@ import { callOutline, locationOutline } from 'ionicons/icons';
 import { BarraComponent } from '../../app/widgets/barra.component';
 import { IconoComponent } from '../../app/widgets/icono.component';
 import { Navegacion } from '../../app/navigation/navigation';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import { SystemBrowser } from '../../platform/browser';
 
 @Component({

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { SETTINGS } from '../../app/settings';
-import { GoogleMapsApi, Mapas, enlaceMapas } from '../../platform/maps';
+import { SETTINGS } from '../../settings';
+import { GoogleMapsApi, Maps, mapsLink } from '../../platform/maps';
 import { MapaPage } from './mapa.page';
 
 interface MarcadorHecho {
@@ -91,7 +91,7 @@ describe('MapaPage', () => {
     const { opciones } = hechos.marcadores[0];
     expect(opciones.position).toEqual({ lat: 40.5, lng: -3.25 });
     expect(opciones.animation).toBe('drop');
-    expect(page.map?.centro()).toEqual({ lat: 40.5, lng: -3.25 });
+    expect(page.map?.center()).toEqual({ lat: 40.5, lng: -3.25 });
   });
 
   it('the info window says "El Babero de Morvela", starts closed and opens over the marker on each tap', async () => {
@@ -137,10 +137,10 @@ describe('MapaPage', () => {
   });
 
   it('loads the map script asynchronously with the key, once, when the map is first wanted', async () => {
-    const mapas = TestBed.inject(Mapas);
+    const mapas = TestBed.inject(Maps);
     const { api } = mapsFalso();
-    mapas.clave = 'CLAVE 39';
-    const cargas = [mapas.cargar(), mapas.cargar()];
+    mapas.key = 'CLAVE 39';
+    const cargas = [mapas.load(), mapas.load()];
     await Promise.resolve();
     const scripts = document.head.querySelectorAll('script');
     expect(scripts).toHaveLength(1);
@@ -159,9 +159,9 @@ describe('MapaPage', () => {
   });
 
   it('a script that fails to load, or a key the service refuses, leaves the address and link', async () => {
-    const mapas = TestBed.inject(Mapas);
-    mapas.clave = 'CLAVE';
-    const carga = mapas.cargar();
+    const mapas = TestBed.inject(Maps);
+    mapas.key = 'CLAVE';
+    const carga = mapas.load();
     await Promise.resolve();
     document.head.querySelector('script')?.dispatchEvent(new Event('error'));
     expect(await carga).toBe(false);
@@ -183,6 +183,6 @@ describe('MapaPage', () => {
     ['android', 'geo:1.5,-2?q=1.5,-2(El%20Barbero)'],
     ['web', 'https://www.google.com/maps/search/?api=1&query=1.5,-2'],
   ])("on %s the link opens the system's maps at the place", (plataforma, enlace) => {
-    expect(enlaceMapas({ lat: 1.5, lng: -2 }, 'El Barbero', plataforma)).toBe(enlace);
+    expect(mapsLink({ lat: 1.5, lng: -2 }, 'El Barbero', plataforma)).toBe(enlace);
   });
 });

@@ -2,8 +2,8 @@ import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@an
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BarraComponent } from '../../app/widgets/barra.component';
-import { APP_NAME, SETTINGS } from '../../app/settings';
-import { Mapa, Mapas, Marcador, enlaceMapas } from '../../platform/maps';
+import { APP_NAME, SETTINGS } from '../../settings';
+import { MapView, Maps, MapMarker, mapsLink } from '../../platform/maps';
 
 export const ZOOM = 15;
 // Spelt so on purpose; the header keeps the shop's full name.
@@ -17,15 +17,15 @@ export const SIN_MAPA = 'No se ha podido cargar el mapa.';
   imports: [IonHeader, IonContent, BarraComponent],
 })
 export class MapaPage implements OnDestroy {
-  private mapas = inject(Mapas);
+  private mapas = inject(Maps);
   private zona = viewChild.required<ElementRef<HTMLElement>>('mapa');
 
-  map: Mapa | null = null;
+  map: MapView | null = null;
   /** The map could not be had: the address and a way to the system's maps stand in its place. */
   readonly sinMapa = signal(false);
   readonly calle = SETTINGS.shopAddress[0];
   readonly local = SETTINGS.shopAddress[1] + ' (' + SETTINGS.shopCity + ')';
-  readonly enlace = enlaceMapas(SETTINGS.shopLocation, APP_NAME);
+  readonly enlace = mapsLink(SETTINGS.shopLocation, APP_NAME);
   private cargado = false;
   private rechazada = () => this.sinMapa.set(true);
 
@@ -36,21 +36,21 @@ export class MapaPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.mapas.olvidar(this.rechazada);
+    this.mapas.forget(this.rechazada);
   }
 
   async loadMap(): Promise<void> {
-    if (!(await this.mapas.cargar(this.rechazada))) return this.sinMapa.set(true);
-    this.map = this.mapas.crearMapa(this.zona().nativeElement, SETTINGS.shopLocation, ZOOM);
+    if (!(await this.mapas.load(this.rechazada))) return this.sinMapa.set(true);
+    this.map = this.mapas.createMap(this.zona().nativeElement, SETTINGS.shopLocation, ZOOM);
     if (!this.map) return this.sinMapa.set(true);
-    const marcador = this.mapas.ponerMarcador(this.map, this.map.centro() ?? SETTINGS.shopLocation);
+    const marcador = this.mapas.addMarker(this.map, this.map.center() ?? SETTINGS.shopLocation);
     if (marcador) this.addInfoWindow(marcador, CONTENIDO_INFO);
   }
 
-  addInfoWindow(marcador: Marcador, contenido: string): void {
-    const ventana = this.mapas.crearVentana(contenido);
+  addInfoWindow(marcador: MapMarker, contenido: string): void {
+    const ventana = this.mapas.createInfoWindow(contenido);
     const mapa = this.map;
     if (!ventana || !mapa) return;
-    marcador.alPulsar(() => ventana.abrirSobre(mapa, marcador));
+    marcador.onClick(() => ventana.openOn(mapa, marcador));
   }
 }

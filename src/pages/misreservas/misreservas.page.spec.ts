@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import { Usuario } from '../../models/usuario.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { Fakes, configurePage } from '../../testing/fakes';
@@ -73,7 +73,7 @@ describe('MisreservasPage', () => {
   /** Confirms the open dialog and answers the cancellation with this body. */
   const anular = async (v: Awaited<ReturnType<typeof render>>, id: unknown, respuesta: object) => {
     f.dialogos.pulsar('SI');
-    const req = backend.expectOne(RMV + 'reservas/' + id);
+    const req = backend.expectOne(RMV + 'reservas/' + String(id));
     expect(req.request.method).toBe('DELETE');
     expect(req.request.headers.get('x-access-token')).toBe('tok-7');
     req.flush(respuesta);

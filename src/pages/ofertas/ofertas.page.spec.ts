@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import { Ofertas } from '../../models/oferta.models';
 import { Usuario } from '../../models/usuario.models';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
@@ -17,7 +17,7 @@ const fila = (idOferta: unknown, titulo: string, fecha: string, extra = {}) => (
   titulo,
   descripcion: `Descripción de ${titulo}`,
   fecha,
-  foto: `${idOferta}.jpg`,
+  foto: `${String(idOferta)}.jpg`,
   ...extra,
 });
 

@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { BarraComponent } from '../../app/widgets/barra.component';
 import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Ofertas } from '../../models/oferta.models';
-import { Escaparate } from '../../app/widgets/escaparate';
+import { Escaparate } from '../../flows/escaparate';
 
 import { TarjetaComponent } from '../../app/widgets/tarjeta.component';
 import { leerOfertas } from '../../providers/http-service/replies';

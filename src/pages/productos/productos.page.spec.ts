@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import { Productos } from '../../models/producto.models';
 import { fakes } from '../../testing/fakes';
 import { ProductosPage } from './productos.page';

@@ -2,10 +2,10 @@ import { Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BarraComponent } from '../../app/widgets/barra.component';
-import { SETTINGS, SHOP_FOLDER } from '../../app/settings';
+import { SETTINGS, SHOP_FOLDER } from '../../settings';
 import { VacioComponent } from '../../app/widgets/vacio.component';
 import { Productos } from '../../models/producto.models';
-import { Escaparate } from '../../app/widgets/escaparate';
+import { Escaparate } from '../../flows/escaparate';
 
 import { TarjetaComponent } from '../../app/widgets/tarjeta.component';
 import { leerProductos } from '../../providers/http-service/replies';

@@ -10,13 +10,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Avisos } from '../../app/overlays/avisos';
 import { BarraComponent } from '../../app/widgets/barra.component';
 import { Cargando, Indicador } from '../../app/overlays/cargando';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import { ERROR_CONEXION, ERROR_RESERVA, RELLENAR_CAMPOS } from '../../app/overlays/mensajes';
 import { leerDia } from '../../models/formato';
 import { Servicio } from '../../models/servicio.models';
 import { Trabajador } from '../../models/trabajador.models';
-import { BookingFlow } from '../../providers/booking/booking-flow';
-import { mensajeRechazo } from '../../providers/booking/rechazos';
+import { BookingFlow } from '../../flows/booking-flow';
+import { mensajeRechazo } from '../../flows/rechazos';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
 import { LoginReply } from '../../providers/current-user-global/login-reply';
 import {
@@ -76,7 +76,9 @@ export class RegistroPage {
   load?: Indicador;
 
   private entradas = viewChildren(IonInput);
-  private terminos = viewChild.required(IonCheckbox, { read: ElementRef<HTMLElement> });
+  private terminos = viewChild.required<IonCheckbox, ElementRef<HTMLElement>>(IonCheckbox, {
+    read: ElementRef,
+  });
 
   /** A registration or its booking is on its way: a second "Registrar" would send again. */
   private enviando = false;

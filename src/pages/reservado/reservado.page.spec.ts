@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import { Reserva } from '../../models/reserva.models';
 import { CalendarEvent, CalendarOptions, DeviceCalendar } from '../../platform/calendar';
 import { Fakes, fakes, settle } from '../../testing/fakes';

@@ -3,8 +3,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BarraComponent } from '../../app/widgets/barra.component';
 import { Navegacion } from '../../app/navigation/navigation';
-import { instanteEnLaTienda } from '../../app/reloj-tienda';
-import { SETTINGS } from '../../app/settings';
+import { shopInstant } from '../../models/shop-clock';
+import { SETTINGS } from '../../settings';
 import { Reserva } from '../../models/reserva.models';
 import { leerDia } from '../../models/formato';
 import { PipesModule } from '../../pipes/pipes.module';
@@ -48,7 +48,7 @@ export class ReservadoPage {
     const horas = Number(reloj.slice(0, 2));
     const minutos = Number(reloj.slice(3, 5));
     // The slot is the shop's clock: a phone set to another zone gets the same moment.
-    const inicio = instanteEnLaTienda(dia, horas, minutos);
+    const inicio = shopInstant(dia, horas, minutos);
     return [inicio, new Date(inicio.getTime() + MEDIA_HORA)];
   }
 

@@ -94,7 +94,7 @@ export class MonthPickerComponent {
 
   /** The month's rows of seven, with empty places before the first and after the last. */
   readonly semanas = computed<(Celda | null)[][]>(() => {
-    const lugares: (Celda | null)[] = [...Array(this.columnaDelUno() - 1).fill(null), ...this.celdas()];
+    const lugares: (Celda | null)[] = [...Array<null>(this.columnaDelUno() - 1).fill(null), ...this.celdas()];
     while (lugares.length % 7 !== 0) lugares.push(null);
     return Array.from({ length: lugares.length / 7 }, (_, i) => lugares.slice(i * 7, i * 7 + 7));
   });

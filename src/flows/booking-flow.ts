@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { Navegacion } from '../../app/navigation/navigation';
-import { COMPANY_ID } from '../../app/settings';
-import { reservaConfirmada } from '../../models/reserva.models';
-import { Servicio } from '../../models/servicio.models';
-import { formatearFecha } from '../../models/formato';
-import { Trabajador } from '../../models/trabajador.models';
-import { CurrentUserGlobalProvider } from '../current-user-global/current-user-global';
-import { HttpServiceProvider, ReservaBody } from '../http-service/http-service';
+import { Navegacion } from '../app/navigation/navigation';
+import { COMPANY_ID } from '../settings';
+import { reservaConfirmada } from '../models/reserva.models';
+import { Servicio } from '../models/servicio.models';
+import { formatearFecha } from '../models/formato';
+import { Trabajador } from '../models/trabajador.models';
+import { CurrentUserGlobalProvider } from '../providers/current-user-global/current-user-global';
+import { HttpServiceProvider, ReservaBody } from '../providers/http-service/http-service';
 
 /** The slot a customer tapped: what, with whom, which day and from which quarter-hour. */
 export interface Cita {

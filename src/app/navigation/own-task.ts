@@ -7,7 +7,7 @@ import { ChangeDetectorRef, DestroyRef, PendingTasks, Signal, inject, signal } f
  * It is drawn right there, not left to the next frame, which has the new screen's layout to do.
  * Angular counts it as pending work, so a screen is stable only once that part is there.
  */
-export function enSuTurno(): Signal<boolean> {
+export function inOwnTask(): Signal<boolean> {
   const listo = signal(false);
   const vista = inject(ChangeDetectorRef);
   const hecho = inject(PendingTasks).add();

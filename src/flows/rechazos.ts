@@ -1,5 +1,5 @@
-import { ERROR_RESERVA } from '../../app/overlays/mensajes';
-import type { PalabraReserva } from '../http-service/http-service';
+import { ERROR_RESERVA } from '../app/overlays/mensajes';
+import type { PalabraReserva } from '../providers/http-service/http-service';
 
 /**
  * What the customer is told when the service refuses a booking for a reason it names, and what

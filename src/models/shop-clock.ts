@@ -1,4 +1,4 @@
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../settings';
 
 const formatos = new Map<string, Intl.DateTimeFormat>();
 
@@ -37,7 +37,7 @@ function adelanto(instante: number, zona: string): number {
  * phone holds it, in its own zone), wherever the phone is. A time the clock skips when it goes
  * forward lands just after the jump.
  */
-export function instanteEnLaTienda(
+export function shopInstant(
   dia: Date,
   horas: number,
   minutos: number,

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Avisos } from '../../app/overlays/avisos';
-import { Cargando } from '../../app/overlays/cargando';
-import { Dialogos, entradasLogin } from '../../app/overlays/dialogos';
-import { ERROR_CONEXION, LOGIN_ERRONEO, RELLENAR_CAMPOS } from '../../app/overlays/mensajes';
-import { Fallo, HttpServiceProvider, Respuesta } from '../http-service/http-service';
+import { Avisos } from '../app/overlays/avisos';
+import { Cargando } from '../app/overlays/cargando';
+import { Dialogos, entradasLogin } from '../app/overlays/dialogos';
+import { ERROR_CONEXION, LOGIN_ERRONEO, RELLENAR_CAMPOS } from '../app/overlays/mensajes';
+import { Fallo, HttpServiceProvider, Respuesta } from '../providers/http-service/http-service';
 
 /** What the Login dialog hands over: its inputs by name. */
 export type DatosLogin = Record<string, string | undefined>;

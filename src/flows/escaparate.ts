@@ -1,11 +1,11 @@
 import { Directive, OnInit, WritableSignal, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { Anuncios, textoLista } from '../overlays/anuncios';
-import { Avisos } from '../overlays/avisos';
-import { Cargando, Indicador } from '../overlays/cargando';
-import { ERROR_CONEXION } from '../overlays/mensajes';
-import { CurrentUserGlobalProvider } from '../../providers/current-user-global/current-user-global';
-import { Fallo, HttpServiceProvider, Respuesta } from '../../providers/http-service/http-service';
+import { Anuncios, textoLista } from '../app/overlays/anuncios';
+import { Avisos } from '../app/overlays/avisos';
+import { Cargando, Indicador } from '../app/overlays/cargando';
+import { ERROR_CONEXION } from '../app/overlays/mensajes';
+import { CurrentUserGlobalProvider } from '../providers/current-user-global/current-user-global';
+import { Fallo, HttpServiceProvider, Respuesta } from '../providers/http-service/http-service';
 
 /**
  * What the offers and the products screens share: one list, asked for once with the request

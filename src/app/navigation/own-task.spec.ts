@@ -1,6 +1,6 @@
 import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { enSuTurno } from './en-su-turno';
+import { inOwnTask } from './own-task';
 
 @Component({
   template: `<h1>Cabecera</h1>
@@ -9,10 +9,10 @@ import { enSuTurno } from './en-su-turno';
     }`,
 })
 class Pantalla {
-  readonly cuerpo = enSuTurno();
+  readonly cuerpo = inOwnTask();
 }
 
-describe('enSuTurno', () => {
+describe('inOwnTask', () => {
   it('leaves its part out of the first drawing, draws it in the next task, and stability waits for it', async () => {
     const fixture = TestBed.createComponent(Pantalla);
     fixture.detectChanges();
