@@ -1,4 +1,5 @@
 import { RELOJ_FRANJAS } from '../../src/models/formato';
+import { NOMBRES_DIA, NOMBRES_MES } from '../../src/models/nombres-fecha';
 import type { Estado, Reserva } from './records';
 
 // The counter's ways of writing days, hours, prices and states.
@@ -10,23 +11,7 @@ export function horaFin(franja: number): string {
   return franja >= 96 ? '24:00' : HORAS[franja];
 }
 
-const DIAS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
 const DIAS_CORTOS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
-const MESES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
 function partes(dia: string): { y: number; m: number; d: number; semana: number } {
   const [y, m, d] = dia.split('-').map(Number);
   return { y, m, d, semana: new Date(Date.UTC(y, m - 1, d)).getUTCDay() };
@@ -35,7 +20,7 @@ function partes(dia: string): { y: number; m: number; d: number; semana: number 
 /** "martes 2 de febrero de 2027" */
 export function diaLargo(dia: string): string {
   const { y, m, d, semana } = partes(dia);
-  return `${DIAS[semana]} ${d} de ${MESES[m - 1]} de ${y}`;
+  return `${NOMBRES_DIA[semana]} ${d} de ${NOMBRES_MES[m - 1]} de ${y}`;
 }
 
 /** "mar 2/2" */

@@ -9,24 +9,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-
-const MESES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
-/** Sunday to Saturday, as Date.getDay() counts them. */
-const DIAS_SEMANA = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
+import { NOMBRES_DIA, NOMBRES_MES } from '../../../models/nombres-fecha';
 
 export interface Celda {
   anio: number;
@@ -69,7 +52,7 @@ export class MonthPickerComponent {
   /** A grid of months to jump to, from the title; off, the labels are never shown. */
   readonly vistaMeses = input(false);
   /** January to December. */
-  readonly etiquetasMeses = input<readonly string[]>(MESES);
+  readonly etiquetasMeses = input<readonly string[]>(NOMBRES_MES);
   /** The marked day; written back on each pick. */
   readonly marcado = model<Date>(new Date());
   readonly elegido = output<Date>();
@@ -79,13 +62,13 @@ export class MonthPickerComponent {
   readonly eligiendoMes = signal(false);
   private el = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  readonly titulo = computed(() => `${MESES[this.visto().getMonth()]} ${this.visto().getFullYear()}`);
+  readonly titulo = computed(() => `${NOMBRES_MES[this.visto().getMonth()]} ${this.visto().getFullYear()}`);
 
   /** The column headers: the label shown, and the weekday's whole name for screen readers. */
   readonly cabecera = computed(() =>
     Array.from({ length: 7 }, (_, i) => {
       const dia = (this.primerDiaSemana() + i) % 7;
-      return { etiqueta: (this.etiquetasDias()[dia] ?? '').toUpperCase(), nombre: DIAS_SEMANA[dia] };
+      return { etiqueta: (this.etiquetasDias()[dia] ?? '').toUpperCase(), nombre: NOMBRES_DIA[dia] };
     }),
   );
 
@@ -107,7 +90,7 @@ export class MonthPickerComponent {
     const hoy = claveDe(new Date());
     const celdas: Celda[] = [];
     for (let dia = 1; dia <= total; dia++) {
-      const semana = DIAS_SEMANA[new Date(anio, mes0, dia).getDay()];
+      const semana = NOMBRES_DIA[new Date(anio, mes0, dia).getDay()];
       celdas.push({
         anio,
         mes: mes0 + 1,
@@ -115,7 +98,7 @@ export class MonthPickerComponent {
         activo: this.elegible(anio, mes0, dia),
         marcado: clave(anio, mes0, dia) === marcado,
         hoy: clave(anio, mes0, dia) === hoy,
-        etiqueta: `${semana}, ${dia} de ${MESES[mes0]} de ${anio}`,
+        etiqueta: `${semana}, ${dia} de ${NOMBRES_MES[mes0]} de ${anio}`,
       });
     }
     return celdas;
