@@ -22,14 +22,12 @@ export interface Bookings {
     by: Actor,
   ): Promise<R | 'si' | 'ocupado'>;
   /**
-   * Cancels a booking at `now`. For the customer (`customerId` given) only their own, outside the
-   * cancellation window; the shop any that has not started, with an optional reason for the mail.
+   * The customer's own cancellation at `now`, outside the cancellation window (the shop's own
+   * window when given). The counter cancels through its own rules (agenda.ts).
    */
   cancel(
     reservationId: number,
-    by:
-      | { actor: 'cliente'; customerId: number; cancelWindowMinutes?: number }
-      | { actor: 'tienda'; motivo?: string },
+    customer: { customerId: number; cancelWindowMinutes?: number },
     now: number,
   ): Promise<CancelAnswer>;
 }
@@ -110,19 +108,18 @@ export function createBookings(store: Store, settings: Settings, outbox: MailOut
       return answer;
     },
 
-    async cancel(reservationId, by, now) {
+    async cancel(reservationId, customer, now) {
       const answer = await store.cancel(
         reservationId,
         now,
         (row: ReservationState | undefined): CancelAnswer => {
           if (!row) return 'noexiste';
-          if (by.actor === 'cliente' && row.customer_id !== by.customerId) return 'prohibido';
+          if (row.customer_id !== customer.customerId) return 'prohibido';
           if (row.cancelled_at !== null) return 'anulada';
-          const window =
-            by.actor === 'cliente' ? (by.cancelWindowMinutes ?? settings.cancelWindowMinutes) : 0;
-          return mayCancel(row.starts_at, now, by.actor, window) ? 'si' : 'forb';
+          const window = customer.cancelWindowMinutes ?? settings.cancelWindowMinutes;
+          return mayCancel(row.starts_at, now, window) ? 'si' : 'forb';
         },
-        (row) => mails.cancelled(row.id, now, by),
+        (row) => mails.cancelled(row.id, now, { actor: 'cliente' }),
       );
       if (answer === 'si') outbox.wake();
       return answer;

@@ -10,17 +10,8 @@ export interface SlotRules {
 /** Why a start slot cannot be booked; each is the word the booking answers with. */
 export type Refusal = 'pasado' | 'horizonte' | 'bloqueado' | 'cerrado' | 'antelacion' | 'ocupado';
 
-/**
- * Whether a booking that starts at `startsAt` can still be cancelled at `now`: by the shop until it
- * starts, by the customer until `windowMinutes` before its start.
- */
-export function mayCancel(
-  startsAt: number,
-  now: number,
-  by: 'cliente' | 'tienda',
-  windowMinutes: number,
-): boolean {
-  if (by === 'tienda') return startsAt > now;
+/** Whether the customer may still cancel, at `now`, a booking that starts at `startsAt`. */
+export function mayCancel(startsAt: number, now: number, windowMinutes: number): boolean {
   return startsAt - now >= windowMinutes * 60_000;
 }
 

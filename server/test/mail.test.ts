@@ -4,7 +4,7 @@ import path from 'node:path';
 import ICAL from 'ical.js';
 import { simpleParser } from 'mailparser';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBookingMails, createBookings } from '../src/bookings';
+import { createBookingMails } from '../src/bookings';
 import { loadSettings, type Settings } from '../src/settings';
 import { addMember, counterCall } from './counter-helpers';
 import { book, makeServer, register, sql, testSettings, type Customer, type TestServer } from './helpers';
@@ -30,6 +30,9 @@ afterEach(async () => {
   server = undefined;
 });
 
+// The service's public address in these tests; the counter's requests come from it.
+const SITE = 'https://citas.morvela.example';
+
 function smtpSettings(port: number): Partial<Settings> {
   const base = loadSettings({
     SMTP_HOST: '127.0.0.1',
@@ -39,7 +42,7 @@ function smtpSettings(port: number): Partial<Settings> {
   return {
     smtp: { ...base.smtp!, secure: false },
     mailFrom: base.mailFrom,
-    publicBaseUrl: 'https://citas.morvela.example',
+    publicBaseUrl: SITE,
   };
 }
 
@@ -206,17 +209,30 @@ describe('the cancellation', () => {
     ]);
   });
 
-  it('by the shop, says so with its reason, through the same rules and in the same transaction', async () => {
+  it('by the shop at its counter, says so with its reason, in the same transaction', async () => {
     const { app } = await start();
     const ana = await register(app);
     await book(app, ana);
-    const settings = testSettings({ ...smtpSettings(smtp.port) });
-    const bookings = createBookings(app.store, settings, app.mailOutbox);
+    const staff = await addMember(app, 'staff', 9, SITE);
     const id = await reservationId(ana);
-    expect(
-      await bookings.cancel(id, { actor: 'tienda', motivo: 'Rodrigo está enfermo.' }, server!.clock.now()),
-    ).toBe('si');
-    expect(await bookings.cancel(id, { actor: 'tienda' }, server!.clock.now())).toBe('anulada');
+    const cancelled = await counterCall(
+      app,
+      staff.cookie,
+      'POST',
+      `/reservas/${id}/anular`,
+      { motivo: 'Rodrigo está enfermo.' },
+      { origin: SITE },
+    );
+    expect(cancelled.json().mensaje).toBe('si');
+    const again = await counterCall(
+      app,
+      staff.cookie,
+      'POST',
+      `/reservas/${id}/anular`,
+      {},
+      { origin: SITE },
+    );
+    expect(again.json().mensaje).toBe('anulada');
     await flush();
     // The confirmation of a booking cancelled before it went is not sent any more.
     expect(smtp.received).toHaveLength(1);
@@ -332,8 +348,6 @@ describe('the shop notices', () => {
 });
 
 describe('at the counter', () => {
-  // The counter's pages are served from the service's own address.
-  const SITE = 'https://citas.morvela.example';
   const counter = async (method: 'POST' | 'PUT', url: string, payload: object) => {
     const reply = await counterCall(server!.app, staff, method, url, payload, { origin: SITE });
     expect(reply.statusCode, reply.body).toBe(200);

@@ -199,7 +199,7 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
       const { cancelWindowMinutes } = await ctx.shopRules(COMPANY_ID);
       const answer = await ctx.bookings.cancel(
         Number(request.params.id),
-        { actor: 'cliente', customerId: customerOf(request), cancelWindowMinutes },
+        { customerId: customerOf(request), cancelWindowMinutes },
         ctx.now(),
       );
       if (answer === 'noexiste')
