@@ -277,13 +277,18 @@ export function openSqliteStore(file: string, busyMs: number): Store {
     return {
       blocked: false,
       open: q.opening.all(companyId, weekday).map((row) => [row.first_slot, row.end_slot]),
-      busy: [
-        ...q.held.all(workerId, day).map((row): [number, number] => [row.franja, row.franja + row.duracion]),
-        ...q.timeBlocks
-          .all(companyId, day, workerId)
-          .map((row): [number, number] => [row.first_slot, row.end_slot]),
-      ],
+      busy: heldTime(companyId, workerId, day),
     };
+  }
+
+  /** The worker's reservations of the day and the time blocked for them or the whole shop. */
+  function heldTime(companyId: number, workerId: number, day: string): Array<[number, number]> {
+    return [
+      ...q.held.all(workerId, day).map((row): [number, number] => [row.franja, row.franja + row.duracion]),
+      ...q.timeBlocks
+        .all(companyId, day, workerId)
+        .map((row): [number, number] => [row.first_slot, row.end_slot]),
+    ];
   }
 
   const seedShop = (shop: ShopSeed) => {
@@ -474,12 +479,7 @@ export function openSqliteStore(file: string, busyMs: number): Store {
       return q.opening.all(companyId, weekday).map((row) => [row.first_slot, row.end_slot]);
     },
     async busy(companyId, workerId, day) {
-      return [
-        ...q.held.all(workerId, day).map((row): [number, number] => [row.franja, row.franja + row.duracion]),
-        ...q.timeBlocks
-          .all(companyId, day, workerId)
-          .map((row): [number, number] => [row.first_slot, row.end_slot]),
-      ];
+      return heldTime(companyId, workerId, day);
     },
     async dayFacts(companyId, workerId, day, weekday) {
       return dayFacts(companyId, workerId, day, weekday);
