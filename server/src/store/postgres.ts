@@ -101,6 +101,14 @@ class ListenedClient extends pg.Client {
 
 const CATALOGUE_CHANNEL = 'morvela_catalogue';
 
+// A day's held time of a worker ($2) of a company ($1) on a day ($3): its reservations and the time
+// blocked for it or the whole shop. The booking's check and the free hours read the same.
+const HELD_TIME = `SELECT franja AS first, franja + duracion AS last
+    FROM reservations WHERE worker_id = $2 AND dia = $3 AND cancelled_at IS NULL
+  UNION ALL
+  SELECT first_slot, end_slot FROM time_blocks
+   WHERE company_id = $1 AND dia = $3 AND (worker_id IS NULL OR worker_id = $2)`;
+
 export async function openPostgresStore(settings: DatabaseSettings): Promise<Store> {
   const url = settings.databaseUrl;
   // Every wait is bounded: the server cancels a statement or a lock wait that takes too long, and
@@ -249,11 +257,7 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
               (SELECT COALESCE(json_agg(json_build_array(first_slot, end_slot) ORDER BY first_slot), '[]')
                  FROM opening_hours WHERE company_id = $1 AND weekday = $4) AS open,
               (SELECT COALESCE(json_agg(json_build_array(h.first, h.last)), '[]') FROM (
-                 SELECT franja AS first, franja + duracion AS last
-                   FROM reservations WHERE worker_id = $2 AND dia = $3 AND cancelled_at IS NULL
-                 UNION ALL
-                 SELECT first_slot, end_slot FROM time_blocks
-                  WHERE company_id = $1 AND dia = $3 AND (worker_id IS NULL OR worker_id = $2)) h) AS busy`,
+                 ${HELD_TIME}) h) AS busy`,
       [companyId, workerId, day, weekday],
       client,
     );
@@ -573,14 +577,7 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
       return found.map((row): [number, number] => [row.first_slot, row.end_slot]);
     },
     async busy(companyId, workerId, day) {
-      const held = await rows<{ first: number; last: number }>(
-        `SELECT franja AS first, franja + duracion AS last
-           FROM reservations WHERE worker_id = $2 AND dia = $3 AND cancelled_at IS NULL
-         UNION ALL
-         SELECT first_slot, end_slot FROM time_blocks
-          WHERE company_id = $1 AND dia = $3 AND (worker_id IS NULL OR worker_id = $2)`,
-        [companyId, workerId, day],
-      );
+      const held = await rows<{ first: number; last: number }>(HELD_TIME, [companyId, workerId, day]);
       return held.map((row): [number, number] => [row.first, row.last]);
     },
     dayFacts(companyId, workerId, day, weekday) {
