@@ -51,7 +51,9 @@ const database = join(dir, 'morvela.sqlite');
 const { openStore } = await tsImport('../../server/src/store/open.ts', import.meta.url);
 const { seed } = await tsImport('../../server/src/seed.ts', import.meta.url);
 const { hashPassword } = await tsImport('../../server/src/password-hash.ts', import.meta.url);
-const store = await openStore({ database, databaseUrl: '', databasePool: 1 });
+const { loadSettings } = await tsImport('../../server/src/settings.ts', import.meta.url);
+// The service's own defaults, on a file of the bench's.
+const store = await openStore({ ...loadSettings({}), database, databaseUrl: '', databasePool: 1 });
 await seed(store, Date.now());
 const q = (sql, ...params) => store.query(sql, params);
 await q("INSERT INTO workers (company_id, nombre) VALUES (9, 'Manolo')");
@@ -66,7 +68,11 @@ const staff = await store.counter.addStaff({
   role: 'owner',
   createdAt: 0,
 });
-await store.counter.setStaffPassword(staff, await hashPassword('mostrador123', 10), null);
+await store.counter.setStaffPassword(
+  staff,
+  await hashPassword('mostrador123', { memoryKiB: 64, passes: 1 }),
+  null,
+);
 let bookings = 0;
 await q('BEGIN');
 for (let d = 0; d < 6; d++) {
