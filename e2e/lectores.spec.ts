@@ -346,12 +346,18 @@ test.describe('large text', () => {
         return fuera;
       });
       expect(partidas).toEqual([]);
-      const [semana, marco] = await Promise.all([
-        page.locator('page-horario .dia .semana').boundingBox(),
-        page.locator('page-horario .dia').boundingBox(),
-      ]);
-      expect(semana!.x).toBeGreaterThanOrEqual(marco!.x + 2);
-      expect(semana!.x + semana!.width).toBeLessThanOrEqual(marco!.x + marco!.width - 2);
+      // Both boxes in one frame once the screen has stopped sliding in (the iOS look's is long).
+      const { semana, marco } = await page.locator('page-horario .dia').evaluate(async (dia) => {
+        const finitas = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+        await Promise.all(finitas.map((a) => a.finished.catch(() => undefined)));
+        const caja = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return { x: r.x, derecha: r.right };
+        };
+        return { semana: caja(dia.querySelector('.semana')!), marco: caja(dia) };
+      });
+      expect(semana.x).toBeGreaterThanOrEqual(marco.x + 2);
+      expect(semana.derecha).toBeLessThanOrEqual(marco.derecha - 2);
     });
   });
 });
