@@ -82,9 +82,8 @@ module.exports = tseslint.config(
   },
   {
     // Tests read what the frameworks type as any: Angular's fixture.nativeElement and request bodies,
-    // Playwright's page.evaluate and replies, Fastify's injected and fetched replies; their assertions
-    // are the check.
-    files: ['**/*.spec.ts', '**/*.test.ts', 'e2e/**/*.ts', 'src/testing/**/*.ts', 'server/test/**/*.ts'],
+    // Playwright's page.evaluate and replies, Fastify's injected replies; their assertions are the check.
+    files: ['**/*.spec.ts', '**/*.test.ts', 'e2e/**/*.ts', 'src/testing/**/*.ts'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',

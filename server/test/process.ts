@@ -92,7 +92,8 @@ export async function call(base: string, method: string, url: string, token?: st
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // Each test reads the reply it expects; its assertions are the check.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-assignment
   return { status: response.status, body: (await response.json()) as any };
 }
 
