@@ -58,13 +58,20 @@ module.exports = tseslint.config(
     },
   },
   {
-    // The app's whole type-checked preset.
-    files: ['src/**/*.ts', 'mostrador/**/*.ts', 'e2e/**/*.ts', 'tools/**/*.ts'],
+    // The whole type-checked preset, on the apps and the service.
+    files: ['src/**/*.ts', 'mostrador/**/*.ts', 'e2e/**/*.ts', 'tools/**/*.ts', 'server/**/*.ts'],
     extends: [...tseslint.configs.recommendedTypeChecked],
     rules: {
       // Methods that implement a Promise-returning interface are async so that a throw becomes a
-      // rejection, whether or not they wait for anything.
+      // rejection, whether or not they wait for anything: the service's SQLite store behind the
+      // engines' common interface, and Fastify's plugins and handlers, whose async form needs no
+      // callback and sends what it returns.
       '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'mostrador/**/*.ts', 'e2e/**/*.ts', 'tools/**/*.ts'],
+    rules: {
       // Values from the service and from forms (FormData's string | File; these forms have no file
       // inputs) are read as text on purpose; no record is ever turned into a string this way.
       '@typescript-eslint/no-base-to-string': 'off',
@@ -75,7 +82,7 @@ module.exports = tseslint.config(
   },
   {
     // Tests read what the frameworks type as any: Angular's fixture.nativeElement and request bodies,
-    // Playwright's page.evaluate and replies; their assertions are the check.
+    // Playwright's page.evaluate and replies, Fastify's injected replies; their assertions are the check.
     files: ['**/*.spec.ts', '**/*.test.ts', 'e2e/**/*.ts', 'src/testing/**/*.ts'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',

@@ -228,7 +228,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(catalogueRoutes, { prefix: '/api/v1/app/pmv', ctx });
   await app.register(customerRoutes, { prefix: '/api/v1/app/rmv', ctx });
   await app.register(unsubscribeRoutes, { store, links, now });
-  await app.register(siteRoutes, { uploaded: store.shop.picture, uploadedCache: UPLOADED_CACHE });
+  await app.register(siteRoutes, {
+    uploaded: (name) => store.shop.picture(name),
+    uploadedCache: UPLOADED_CACHE,
+  });
   await app.register(healthRoutes, { store, settings });
   await app.register(counterRoutes, { prefix: COUNTER_API, ctx, events });
   await app.register(counterPageRoutes);

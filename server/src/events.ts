@@ -132,7 +132,7 @@ async function postgresEvents(settings: Settings, log: FastifyBaseLogger): Promi
         );
       }
     },
-    subscribe: local.subscribe,
+    subscribe: (listener) => local.subscribe(listener),
     async close() {
       closed = true;
       clearTimeout(retry);

@@ -193,7 +193,7 @@ export async function saveWeek(deps: SettingsDeps, staff: StaffRow, version: num
       );
     });
     return {
-      done: { version: next, fuera: fuera as Outside[] },
+      done: { version: next, fuera },
       record: null,
       action: 'cambio',
       before,
@@ -326,7 +326,7 @@ export async function saveWorker(
     if (found && found.version !== version) return stale();
     const servicios = [...new Set(input.servicios)].sort((a, b) => a - b);
     if ((await tx.countServices(company, servicios)) !== servicios.length) {
-      return { refused: 'noexiste', detail: 'servicios' } as Refused;
+      return { refused: 'noexiste', detail: 'servicios' };
     }
     const before = found ? { ...found, servicios: await tx.workerServices(found.id) } : null;
     const { servicios: _given, ...row } = input;
@@ -433,7 +433,7 @@ export async function setStaffRole(
     const member = await deps.store.counter.staffById(memberId);
     if (!member || member.company_id !== company) return unknown();
     if (member.role === 'owner' && role !== 'owner' && (await tx.ownerCount(company)) <= 1) {
-      return { refused: 'ultimo' } as Refused;
+      return { refused: 'ultimo' };
     }
     await tx.setRole(company, memberId, role);
     return {
@@ -451,8 +451,7 @@ export async function removeStaffMember(deps: SettingsDeps, staff: StaffRow, mem
   return writeSetting(deps, staff, 'personal', async (tx): Promise<Edit<null>> => {
     const member = await deps.store.counter.staffById(memberId);
     if (!member || member.company_id !== company) return unknown();
-    if (member.role === 'owner' && (await tx.ownerCount(company)) <= 1)
-      return { refused: 'ultimo' } as Refused;
+    if (member.role === 'owner' && (await tx.ownerCount(company)) <= 1) return { refused: 'ultimo' };
     await tx.removeStaff(company, memberId);
     return {
       done: null,

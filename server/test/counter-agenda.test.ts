@@ -149,7 +149,8 @@ describe("a booking's changes", () => {
   it("cancels with a reason: the row stays, the customer's list drops it", async () => {
     const answer = await book(server.app, ana, { fecha: '2027-02-08', franja: 40 });
     expect(answer.json().mensaje).toBe('si');
-    const [{ id }] = await sql(server.app, "SELECT id FROM reservations WHERE dia = '2027-02-08'");
+    const [booked] = await sql(server.app, "SELECT id FROM reservations WHERE dia = '2027-02-08'");
+    const id = booked.id as number;
     const cancel = () =>
       counterCall(server.app, barber.cookie, 'POST', `/reservas/${id}/anular`, {
         motivo: 'El barbero está enfermo',

@@ -96,10 +96,10 @@ describe('kill -9 during bookings', () => {
 
     const restarted = await startService(database);
     await restarted.stop();
-    const stored = await sqlIn(
+    const stored = (await sqlIn(
       database,
       'SELECT dia, franja, customer_id FROM reservations WHERE cancelled_at IS NULL',
-    );
+    )) as Array<{ dia: string; franja: number; customer_id: number }>;
     const held = new Set(stored.map((row) => `${row.dia} ${row.franja} ${row.customer_id}`));
     const missing = answered.filter(({ day, franja, customer }) => !held.has(`${day} ${franja} ${customer}`));
     expect(missing).toEqual([]);

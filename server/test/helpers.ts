@@ -182,7 +182,7 @@ export async function register(
     },
   });
   expect(reply.statusCode, reply.body).toBe(200);
-  const body = reply.json();
+  const body = reply.json<{ mensaje: { user: Array<{ id: number; email: string }>; token: string } }>();
   return {
     id: body.mensaje.user[0].id,
     email: body.mensaje.user[0].email,
@@ -194,7 +194,7 @@ export async function register(
 export async function guestToken(app: FastifyInstance): Promise<string> {
   const reply = await app.inject({ method: 'GET', url: '/api/pmv/guests/session' });
   expect(reply.statusCode).toBe(200);
-  return reply.json().mensaje.token;
+  return reply.json<{ mensaje: { token: string } }>().mensaje.token;
 }
 
 // Seeded ids: worker 1 performs every service; service 1 "Corte de pelo" takes 2 quarters.
@@ -232,7 +232,7 @@ export async function freeSlots(
     headers: { 'x-access-token': token },
   });
   expect(reply.statusCode, reply.body).toBe(200);
-  return reply.json().mensaje.map((row: { hora: number }) => row.hora);
+  return reply.json<{ mensaje: Array<{ hora: number }> }>().mensaje.map((row) => row.hora);
 }
 
 /** Lets work that a route leaves for after its reply (the reset link) run. */

@@ -351,7 +351,7 @@ describe('at the counter', () => {
   const counter = async (method: 'POST' | 'PUT', url: string, payload: object) => {
     const reply = await counterCall(server!.app, staff, method, url, payload, { origin: SITE });
     expect(reply.statusCode, reply.body).toBe(200);
-    return reply.json() as { id: number };
+    return reply.json<{ id: number }>();
   };
   let staff = '';
   async function startCounter(settings: Partial<Settings> = {}) {

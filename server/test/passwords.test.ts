@@ -295,8 +295,10 @@ describe('failed sign-ins per e-mail address', () => {
       payload: { email: 'ana@example.com', password },
       remoteAddress: address,
     });
-  const answer = (reply: { statusCode: number; json(): { mensaje: unknown } }) =>
-    `${reply.statusCode} ${typeof reply.json().mensaje === 'string' ? reply.json().mensaje : 'sesión'}`;
+  const answer = (reply: { statusCode: number; json(): { mensaje: unknown } }) => {
+    const { mensaje } = reply.json();
+    return `${reply.statusCode} ${typeof mensaje === 'string' ? mensaje : 'sesión'}`;
+  };
 
   it('locks the account for a while after a few wrong guesses from any addresses, then lets the owner in', async () => {
     const server = await locked();

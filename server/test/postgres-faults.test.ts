@@ -313,7 +313,7 @@ describe.runIf(ENGINE === 'postgres')('a database server that stops and starts a
     // A cluster of this test's own: the suite's is shared by the other files running meanwhile.
     const tools = '../../tools/postgres/cluster.mjs';
     const { startCluster } = (await import(tools)) as {
-      startCluster(options: { durable: boolean }): Promise<OwnCluster>;
+      startCluster: (options: { durable: boolean }) => Promise<OwnCluster>;
     };
     // Durable: an immediate stop is a crash, and what was committed before it must be there after.
     const cluster = await startCluster({ durable: true });

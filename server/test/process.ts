@@ -92,7 +92,8 @@ export async function call(base: string, method: string, url: string, token?: st
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // Each test reads the reply it expects; its assertions are the check.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-assignment
   return { status: response.status, body: (await response.json()) as any };
 }
 
@@ -107,7 +108,8 @@ export async function registerOver(base: string, email: string): Promise<{ id: n
     foto: '',
   });
   expect(reply.status, JSON.stringify(reply.body)).toBe(200);
-  return { id: reply.body.mensaje.user[0].id, token: reply.body.mensaje.token };
+  const { mensaje } = reply.body as { mensaje: { user: Array<{ id: number }>; token: string } };
+  return { id: mensaje.user[0].id, token: mensaje.token };
 }
 
 /** The next few open days with their free slots for service 1, as the real clock has it. */
@@ -120,7 +122,7 @@ export async function openDays(
   for (let ahead = 1; ahead <= 40 && found.length < count; ahead++) {
     const day = new Date(Date.now() + ahead * 86_400_000).toISOString().slice(0, 10);
     const reply = await call(base, 'GET', `/api/v1/app/pmv/horario/1?f=${day}&s=1&d=2&l=1`, token);
-    const slots = reply.body.mensaje.map((row: { hora: number }) => row.hora);
+    const slots = (reply.body as { mensaje: Array<{ hora: number }> }).mensaje.map((row) => row.hora);
     if (slots.length > 0) found.push({ day, slots });
   }
   return found;

@@ -43,7 +43,8 @@ describe.runIf(ENGINE === 'sqlite')('three processes starting together on a new 
     for (let round = 0; round < 6; round++) {
       const database = await tempDatabase();
       const services = await Promise.allSettled(Array.from({ length: 3 }, () => startService(database)));
-      await Promise.all(services.map((s) => (s.status === 'fulfilled' ? s.value.stop() : undefined)));
+      const running = services.filter((s) => s.status === 'fulfilled');
+      await Promise.all(running.map((s) => s.value.stop()));
       const failed = services.filter((s) => s.status === 'rejected').map((s) => String(s.reason));
       expect(failed, `round ${round}`).toEqual([]);
     }

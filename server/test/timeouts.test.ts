@@ -16,7 +16,7 @@ async function hold(data: string, waitMs: number): Promise<{ reply: string; clos
   return new Promise((resolve) => {
     let reply = '';
     const socket = net.connect(port, '127.0.0.1', () => socket.write(data));
-    socket.on('data', (chunk) => (reply += chunk));
+    socket.on('data', (chunk) => (reply += chunk.toString()));
     const timer = setTimeout(() => {
       socket.destroy();
       resolve({ reply, closed: false });
@@ -56,7 +56,7 @@ describe('connection limits', () => {
       let text = '';
       const socket = net.connect(port, '127.0.0.1');
       socket.on('data', (chunk) => {
-        text += chunk;
+        text += chunk.toString();
         if (text.includes('\r\n\r\n{')) socket.destroy();
       });
       socket.on('close', () => resolve(text));

@@ -617,8 +617,8 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
           tipo: row.kind,
           id_registro: row.record_id,
           accion: row.action,
-          antes: row.before_json === null ? null : JSON.parse(row.before_json),
-          despues: row.after_json === null ? null : JSON.parse(row.after_json),
+          antes: row.before_json === null ? null : (JSON.parse(row.before_json) as unknown),
+          despues: row.after_json === null ? null : (JSON.parse(row.after_json) as unknown),
         })),
       };
     },

@@ -31,10 +31,11 @@ import { MIGRATIONS } from './postgres-schema';
 const SCHEMA_LOCK = 7_400_911;
 
 // Instants (bigint) come back as numbers: milliseconds stay far below 2^53.
-const types = {
-  getTypeParser(oid: number, format?: string) {
+const types: pg.CustomTypesConfig = {
+  getTypeParser(oid, format) {
     if (oid === pg.types.builtins.INT8) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format as 'text');
+    // Typed any by the library: every parser reads the column's text.
+    return pg.types.getTypeParser(oid, format) as (value: string) => unknown;
   },
 };
 
@@ -730,7 +731,7 @@ export async function openPostgresStore(settings: DatabaseSettings): Promise<Sto
     },
 
     async query(sql: string, params: unknown[] = []): Promise<Row[]> {
-      return (await pool.query(numbered(sql), params)).rows;
+      return (await pool.query<Row>(numbered(sql), params)).rows;
     },
   };
 }
