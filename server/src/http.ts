@@ -92,7 +92,9 @@ function replyProblem(request: FastifyRequest, status: number, payload: unknown)
   const code = String(status);
   const schema = replies[code] ?? replies[`${code[0]}xx`] ?? replies.default;
   if (schema === undefined) return `status ${code} has no schema`;
+  // What the client reads, checked with the service's own validator (which neither coerces nor removes).
+  const sent = JSON.stringify(payload);
   const validate = request.compileValidationSchema(schema);
-  if (validate(payload)) return null;
-  return `${JSON.stringify(payload)} does not match its ${code} schema: ${JSON.stringify(validate.errors)}`;
+  if (validate(JSON.parse(sent))) return null;
+  return `${sent} does not match its ${code} schema: ${JSON.stringify(validate.errors)}`;
 }

@@ -198,12 +198,21 @@ const reply = <const S extends object>(mensaje: S) => closed({ mensaje }, ['mens
 const list = <const S extends object>(items: S) => reply({ type: 'array', items });
 
 /** A refused request: its word, and mostly a short text saying why. */
-export const failureReply = closed({ mensaje: words(FAILURE_WORDS), error: text }, ['mensaje']);
+export const failureReply = {
+  description: 'Refused: the word says why, the text mostly too',
+  ...closed({ mensaje: words(FAILURE_WORDS), error: text }, ['mensaje']),
+} as const;
 export type FailureReply = Schema<typeof failureReply>;
 
-/** The answers of every route besides its own 200: a refusal (4xx) or a fault ("error", 5xx). */
-function answers<const S extends object>(ok: S) {
-  return { 200: ok, '4xx': failureReply, '5xx': failureReply } as const;
+/** A fault of the service or of its database (503, with Retry-After: try again in a moment). */
+export const faultReply = {
+  description: 'A fault; with 503 and Retry-After the database is away for a moment',
+  ...closed({ mensaje: words(['error'] as const), error: text }, ['mensaje', 'error']),
+} as const;
+
+/** A route's replies by status: its own 200, a refusal (4xx) or a fault (5xx). */
+function answers<const S extends object, const D extends string>(ok: S, description: D) {
+  return { 200: { description, ...ok }, '4xx': failureReply, '5xx': faultReply } as const;
 }
 
 const done = reply(words(['si'] as const));
@@ -278,20 +287,20 @@ export type ReservationRow = Schema<typeof reservationRow>;
 
 /** Each route's replies by status, as its `response` schema. */
 export const REPLIES = {
-  guestToken: answers(tokenReply),
-  signIn: answers(signInReply),
-  signUp: answers(signInReply),
-  remind: answers(done),
-  reset: answers(done),
-  passwordChange: answers(reply(words(PASSWORD_CHANGE_ANSWERS))),
-  favourite: answers(done),
-  reservations: answers(list(reservationRow)),
-  booking: answers(reply(words(BOOKING_ANSWERS))),
-  cancel: answers(reply(words(CANCEL_REPLIES))),
-  services: answers(list(serviceRow)),
-  workers: answers(list(workerRow)),
-  hours: answers(list(hourRow)),
-  dayMessage: answers(list(dayMessageRow)),
-  offers: answers(list(offerRow)),
-  products: answers(list(productRow)),
+  guestToken: answers(tokenReply, 'A guest token and its expiry'),
+  signIn: answers(signInReply, 'Signed in: the customer (with the password just sent) and a token'),
+  signUp: answers(signInReply, 'Registered and signed in, as a sign-in answers'),
+  remind: answers(done, 'Always "si": a known address gets a reset link'),
+  reset: answers(done, 'The new password is set'),
+  passwordChange: answers(reply(words(PASSWORD_CHANGE_ANSWERS)), '"si", or why the password cannot be used'),
+  favourite: answers(done, 'The shop is the favourite'),
+  reservations: answers(list(reservationRow), "The customer's bookings"),
+  booking: answers(reply(words(BOOKING_ANSWERS)), '"si", or why the slot cannot be had'),
+  cancel: answers(reply(words(CANCEL_REPLIES)), '"si", "forb" (too late) or "anulada" (already)'),
+  services: answers(list(serviceRow), "The shop's services"),
+  workers: answers(list(workerRow), 'Who performs the service'),
+  hours: answers(list(hourRow), 'The free start slots, ascending'),
+  dayMessage: answers(list(dayMessageRow), "The day's closing message, or none"),
+  offers: answers(list(offerRow), 'The offers'),
+  products: answers(list(productRow), 'The products'),
 } as const;
