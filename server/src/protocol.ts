@@ -304,3 +304,241 @@ export const REPLIES = {
   offers: answers(list(offerRow), 'The offers'),
   products: answers(list(productRow), 'The products'),
 } as const;
+
+// ---- The counter, under /api/mostrador ----
+
+/** Why the counter cannot make a change to the agenda (409): the app's refusals, or cancelled already. */
+export const COUNTER_REFUSALS = [...REFUSALS, 'anulada'] as const;
+export type CounterRefusal = (typeof COUNTER_REFUSALS)[number];
+
+/** Why a shop setting cannot be saved: stale ("recargar"), the last owner, or the picture's fault. */
+export const SETTING_REFUSALS = ['recargar', 'ultimo', 'tipo', 'grande', 'danada'] as const;
+
+/** The words a refused request of the counter answers with. */
+export const COUNTER_FAILURE_WORDS = [
+  ...FAILURE_WORDS,
+  'sesion',
+  'origen',
+  ...COUNTER_REFUSALS,
+  ...SETTING_REFUSALS,
+] as const;
+export type CounterFailureWord = (typeof COUNTER_FAILURE_WORDS)[number];
+
+export const counterFailureReply = {
+  description: 'Refused: the word says why, the text too, and `campo` the field it is about',
+  ...closed({ mensaje: words(COUNTER_FAILURE_WORDS), error: text, campo: text }, ['mensaje']),
+} as const;
+
+function counterAnswers<const S extends object, const D extends string>(ok: S, description: D) {
+  return { 200: { description, ...ok }, '4xx': counterFailureReply, '5xx': faultReply } as const;
+}
+
+const orNull = <const S extends object>(schema: S) => ({ anyOf: [schema, { type: 'null' }] }) as const;
+const STAFF_ROLES = ['owner', 'staff'] as const;
+const STATES = ['pendiente', 'hecha', 'no_presentado'] as const;
+
+export const setPasswordBody = closed({ clave: plainText(200), pass: plainText(1024) }, ['clave', 'pass']);
+export type SetPasswordBody = Schema<typeof setPasswordBody>;
+
+export const changePasswordBody = closed({ actual: plainText(1024), nueva: plainText(1024) }, [
+  'actual',
+  'nueva',
+]);
+export type ChangePasswordBody = Schema<typeof changePasswordBody>;
+
+export const agendaQuery = closed({ desde: dayText, dias: { type: 'string', pattern: '^[1-7]$' } }, [
+  'desde',
+]);
+export type AgendaQuery = Schema<typeof agendaQuery>;
+
+export const counterBookingBody = closed(
+  {
+    idTrabajador: idValue,
+    idServicio: idValue,
+    fecha: dayText,
+    franja: slotValue,
+    comentario: plainText(500),
+    cliente: {
+      oneOf: [
+        closed({ id: idValue }, ['id']),
+        closed(
+          {
+            nombre: { ...plainText(100), minLength: 1 },
+            telefono: { ...plainText(25), minLength: 6 },
+          },
+          ['nombre', 'telefono'],
+        ),
+      ],
+    },
+  },
+  ['idTrabajador', 'idServicio', 'fecha', 'franja', 'cliente'],
+);
+export type CounterBookingBody = Schema<typeof counterBookingBody>;
+
+export const moveBody = closed({ idTrabajador: idValue, fecha: dayText, franja: slotValue }, [
+  'idTrabajador',
+  'fecha',
+  'franja',
+]);
+export type MoveBody = Schema<typeof moveBody>;
+
+export const counterCancelBody = closed({ motivo: plainText(300) });
+export type CounterCancelBody = Schema<typeof counterCancelBody>;
+
+export const markBody = closed({ estado: words(STATES) }, ['estado']);
+export type MarkBody = Schema<typeof markBody>;
+
+export const customerSearchQuery = closed({ q: { ...plainText(100), minLength: 2 } }, ['q']);
+export type CustomerSearchQuery = Schema<typeof customerSearchQuery>;
+
+export const blockBody = closed(
+  {
+    idTrabajador: orNull(idValue),
+    desde: dayText,
+    hasta: dayText,
+    franjaDesde: { type: 'integer', minimum: 0, maximum: 95 },
+    franjaHasta: { type: 'integer', minimum: 1, maximum: 96 },
+    mensaje: plainText(300),
+  },
+  ['desde'],
+);
+export type BlockBody = Schema<typeof blockBody>;
+
+export const newStaffBody = closed(
+  { email: plainText(320), nombre: { ...plainText(100), minLength: 1 }, rol: words(STAFF_ROLES) },
+  ['email', 'nombre', 'rol'],
+);
+export type NewStaffBody = Schema<typeof newStaffBody>;
+
+export const staffMember = closed(
+  { id: whole, nombre: text, email: text, rol: words(STAFF_ROLES), empresa: whole },
+  ['id', 'nombre', 'email', 'rol', 'empresa'],
+);
+export type StaffMember = Schema<typeof staffMember>;
+
+export const customerCard = closed(
+  { id: whole, nombre: text, telefono: text, email: text, sinCuenta: { type: 'boolean' } },
+  ['id', 'nombre', 'telefono', 'email', 'sinCuenta'],
+);
+export type CustomerCard = Schema<typeof customerCard>;
+
+export const agendaBooking = closed(
+  {
+    id: whole,
+    idTrabajador: whole,
+    dia: text,
+    franja: whole,
+    duracion: whole,
+    cliente: customerCard,
+    servicio: closed({ id: whole, nombre: text }, ['id', 'nombre']),
+    /** Cents. */
+    precio: whole,
+    origen: words(['app', 'mostrador'] as const),
+    estado: words(STATES),
+    comentario: text,
+    creada: text,
+    anulada: orNull(text),
+    motivo: orNull(text),
+  },
+  [
+    'id',
+    'idTrabajador',
+    'dia',
+    'franja',
+    'duracion',
+    'cliente',
+    'servicio',
+    'precio',
+    'origen',
+    'estado',
+    'comentario',
+    'creada',
+    'anulada',
+    'motivo',
+  ],
+);
+export type AgendaBooking = Schema<typeof agendaBooking>;
+
+export const timeBlock = closed(
+  { id: whole, idTrabajador: orNull(whole), dia: text, desde: whole, hasta: whole, mensaje: text },
+  ['id', 'idTrabajador', 'dia', 'desde', 'hasta', 'mensaje'],
+);
+export type TimeBlock = Schema<typeof timeBlock>;
+
+const interval = { type: 'array', items: whole, minItems: 2, maxItems: 2 } as const;
+
+export const agendaDay = closed(
+  { dia: text, abierto: { type: 'array', items: interval }, cerrado: orNull(text) },
+  ['dia', 'abierto', 'cerrado'],
+);
+
+export const agenda = closed(
+  {
+    desde: text,
+    hasta: text,
+    hoy: text,
+    ahora: closed({ day: text, slot: whole }, ['day', 'slot']),
+    trabajadores: { type: 'array', items: workerRow },
+    servicios: {
+      type: 'array',
+      items: closed({ id: whole, nombre: text, duracion: whole, precio: whole }, [
+        'id',
+        'nombre',
+        'duracion',
+        'precio',
+      ]),
+    },
+    dias: { type: 'array', items: agendaDay },
+    reservas: { type: 'array', items: agendaBooking },
+    bloqueos: { type: 'array', items: timeBlock },
+  },
+  ['desde', 'hasta', 'hoy', 'ahora', 'trabajadores', 'servicios', 'dias', 'reservas', 'bloqueos'],
+);
+export type Agenda = Schema<typeof agenda>;
+
+export const customerFile = closed(
+  {
+    ...customerCard.properties,
+    proximas: { type: 'array', items: agendaBooking },
+    pasadas: { type: 'array', items: agendaBooking },
+    noPresentado: whole,
+  },
+  [...customerCard.required, 'proximas', 'pasadas', 'noPresentado'],
+);
+export type CustomerFile = Schema<typeof customerFile>;
+
+/** A change to the agenda was made: which booking, its day, and the day it left when moved. */
+const changed = closed({ mensaje: words(['si'] as const), id: whole, dia: text, antes: text }, [
+  'mensaje',
+  'id',
+  'dia',
+]);
+
+/** The counter's routes' replies by status, as their `response` schemas. */
+export const COUNTER_REPLIES = {
+  signIn: counterAnswers(reply(staffMember), 'Signed in: the member, with the session in its cookie'),
+  setPassword: counterAnswers(done, 'The password is set'),
+  session: counterAnswers(reply(staffMember), 'The member signed in'),
+  signOut: counterAnswers(done, 'The session is ended'),
+  changePassword: counterAnswers(done, "The password is changed; the member's other sessions end"),
+  agenda: counterAnswers(reply(agenda), 'The days asked for, with their bookings and blocked time'),
+  booking: counterAnswers(reply(agendaBooking), 'The booking'),
+  change: counterAnswers(changed, 'Done'),
+  customers: counterAnswers(list(customerCard), 'The customers found'),
+  customer: counterAnswers(reply(customerFile), "The customer's card and bookings"),
+  block: counterAnswers(
+    closed({ mensaje: words(['si'] as const), ids: { type: 'array', items: whole } }, ['mensaje', 'ids']),
+    'The time is blocked',
+  ),
+  unblock: counterAnswers(done, 'The time is free again'),
+  staff: counterAnswers(list(staffMember), "The shop's staff"),
+  invite: counterAnswers(
+    closed({ mensaje: words(['si'] as const), id: whole, enlace: text, enviado: { type: 'boolean' } }, [
+      'mensaje',
+      'id',
+      'enlace',
+      'enviado',
+    ]),
+    'The new member and the link to set a password (mailed when `enviado`)',
+  ),
+} as const;
