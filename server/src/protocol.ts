@@ -542,3 +542,294 @@ export const COUNTER_REPLIES = {
     'The new member and the link to set a password (mailed when `enviado`)',
   ),
 } as const;
+
+// ---- The shop's settings at the counter, under /api/mostrador/ajustes ----
+
+/** What the history and the counters' events call each thing the owner edits. */
+export const SETTING_KINDS = [
+  'horario',
+  'cierres',
+  'servicios',
+  'trabajadores',
+  'ofertas',
+  'productos',
+  'reglas',
+  'personal',
+] as const;
+export type SettingKind = (typeof SETTING_KINDS)[number];
+
+const name = <const N extends number>(max: N) => ({ ...plainText(max), minLength: 1 }) as const;
+const version = { type: 'integer', minimum: 0, maximum: 2_000_000_000 } as const;
+const order = { type: 'integer', minimum: 0, maximum: 9999 } as const;
+/** Euros as typed at the counter: "12", "7,50" (a point is taken for the comma). */
+const priceValue = { type: 'string', pattern: '^[0-9]{1,4}([,.][0-9]{1,2})?$' } as const;
+const pictureName = {
+  type: 'string',
+  maxLength: 80,
+  pattern: '^([A-Za-z0-9][A-Za-z0-9_-]*\\.(jpg|jpeg|png|webp))?$',
+} as const;
+
+export const versionQuery = closed({ version: { type: 'string', pattern: '^[0-9]{1,10}$' } }, ['version']);
+export type VersionQuery = Schema<typeof versionQuery>;
+
+export const serviceEditBody = closed(
+  {
+    nombre: name(80),
+    descripcion: plainText(300),
+    precio: priceValue,
+    duracion: { type: 'integer', minimum: 1, maximum: 32 },
+    orden: order,
+    activo: { type: 'boolean' },
+    version,
+  },
+  ['nombre', 'descripcion', 'precio', 'duracion', 'orden', 'activo'],
+);
+export type ServiceEditBody = Schema<typeof serviceEditBody>;
+
+export const workerEditBody = closed(
+  {
+    nombre: name(80),
+    foto: pictureName,
+    activo: { type: 'boolean' },
+    orden: order,
+    servicios: { type: 'array', maxItems: 200, items: { type: 'integer', minimum: 1, maximum: 999999999 } },
+    version,
+  },
+  ['nombre', 'activo', 'orden', 'servicios'],
+);
+export type WorkerEditBody = Schema<typeof workerEditBody>;
+
+export const itemEditBody = closed(
+  {
+    titulo: name(100),
+    descripcion: plainText(600),
+    fecha: plainText(60),
+    precio: { anyOf: [priceValue, { type: 'string', maxLength: 0 }] },
+    foto: pictureName,
+    orden: order,
+    publicado: { type: 'boolean' },
+    version,
+  },
+  ['titulo', 'descripcion', 'orden', 'publicado'],
+);
+export type ItemEditBody = Schema<typeof itemEditBody>;
+
+export const closureBody = closed({ desde: dayText, hasta: dayText, mensaje: name(200), version }, [
+  'desde',
+  'mensaje',
+]);
+export type ClosureBody = Schema<typeof closureBody>;
+
+const span = {
+  type: 'array',
+  minItems: 2,
+  maxItems: 2,
+  items: [
+    { type: 'integer', minimum: 0, maximum: 95 },
+    { type: 'integer', minimum: 1, maximum: 96 },
+  ],
+} as const;
+
+export const weekBody = closed(
+  {
+    version,
+    dias: {
+      type: 'array',
+      minItems: 7,
+      maxItems: 7,
+      items: closed(
+        {
+          dia: { type: 'integer', minimum: 0, maximum: 6 },
+          tramos: { type: 'array', maxItems: 2, items: span },
+          mensaje: plainText(200),
+        },
+        ['dia', 'tramos', 'mensaje'],
+      ),
+    },
+  },
+  ['version', 'dias'],
+);
+export type WeekBody = Schema<typeof weekBody>;
+
+const ruleValue = <const N extends number, const M extends number = 0>(max: N, min: M = 0 as M) =>
+  ({ anyOf: [{ type: 'integer', minimum: min, maximum: max }, { type: 'null' }] }) as const;
+
+export const rulesBody = closed(
+  {
+    version,
+    anulacionMinutos: ruleValue(60 * 24 * 30),
+    antelacionMinutos: ruleValue(60 * 24 * 30),
+    horizonteDias: ruleValue(366),
+    reservasActivas: ruleValue(100, 1),
+  },
+  ['version', 'anulacionMinutos', 'antelacionMinutos', 'horizonteDias', 'reservasActivas'],
+);
+export type RulesBody = Schema<typeof rulesBody>;
+
+export const roleBody = closed({ rol: words(STAFF_ROLES) }, ['rol']);
+export type RoleBody = Schema<typeof roleBody>;
+
+export const historyQuery = closed({ tipo: words(SETTING_KINDS), desde: dayText, hasta: dayText });
+export type HistoryQuery = Schema<typeof historyQuery>;
+
+export const exportQuery = closed({ desde: dayText, hasta: dayText }, ['desde', 'hasta']);
+export type ExportQuery = Schema<typeof exportQuery>;
+
+const pair = { type: 'array', items: whole, minItems: 2, maxItems: 2 } as const;
+
+export const weekDay = closed({ dia: whole, tramos: { type: 'array', items: pair }, mensaje: text }, [
+  'dia',
+  'tramos',
+  'mensaje',
+]);
+
+/** A booking left outside the hours or days just saved: the owner is told, the booking stays. */
+export const outsideBooking = closed(
+  { id: whole, dia: text, franja: whole, duracion: whole, cliente: text },
+  ['id', 'dia', 'franja', 'duracion', 'cliente'],
+);
+export type OutsideBooking = Schema<typeof outsideBooking>;
+
+export const closureRow = closed({ id: whole, desde: text, hasta: text, mensaje: text, version: whole }, [
+  'id',
+  'desde',
+  'hasta',
+  'mensaje',
+  'version',
+]);
+export type ClosureRow = Schema<typeof closureRow>;
+
+export const serviceEditRow = closed(
+  {
+    id: whole,
+    nombre: text,
+    descripcion: text,
+    precio: text,
+    duracion: whole,
+    orden: whole,
+    activo: { type: 'boolean' },
+    version: whole,
+  },
+  ['id', 'nombre', 'descripcion', 'precio', 'duracion', 'orden', 'activo', 'version'],
+);
+export type ServiceEditRow = Schema<typeof serviceEditRow>;
+
+export const workerEditRow = closed(
+  {
+    id: whole,
+    nombre: text,
+    foto: text,
+    activo: { type: 'boolean' },
+    orden: whole,
+    servicios: { type: 'array', items: whole },
+    version: whole,
+  },
+  ['id', 'nombre', 'foto', 'activo', 'orden', 'servicios', 'version'],
+);
+export type WorkerEditRow = Schema<typeof workerEditRow>;
+
+export const itemEditRow = closed(
+  {
+    id: whole,
+    titulo: text,
+    descripcion: text,
+    fecha: text,
+    /** Euros as the counter shows them, empty without a price. */
+    precio: text,
+    foto: text,
+    orden: whole,
+    publicado: { type: 'boolean' },
+    version: whole,
+  },
+  ['id', 'titulo', 'descripcion', 'fecha', 'precio', 'foto', 'orden', 'publicado', 'version'],
+);
+export type ItemEditRow = Schema<typeof itemEditRow>;
+
+const RULES = ['anulacionMinutos', 'antelacionMinutos', 'horizonteDias', 'reservasActivas'] as const;
+const orNullWhole = orNull(whole);
+
+export const rulesRow = closed(
+  {
+    version: whole,
+    anulacionMinutos: orNullWhole,
+    antelacionMinutos: orNullWhole,
+    horizonteDias: orNullWhole,
+    reservasActivas: orNullWhole,
+    predeterminadas: closed(
+      { anulacionMinutos: whole, antelacionMinutos: whole, horizonteDias: whole, reservasActivas: whole },
+      RULES,
+    ),
+    vigentes: closed(
+      {
+        cancelWindowMinutes: whole,
+        minNoticeMinutes: whole,
+        bookingHorizonDays: whole,
+        maxActiveBookings: whole,
+      },
+      ['cancelWindowMinutes', 'minNoticeMinutes', 'bookingHorizonDays', 'maxActiveBookings'],
+    ),
+  },
+  ['version', ...RULES, 'predeterminadas', 'vigentes'],
+);
+export type RulesRow = Schema<typeof rulesRow>;
+
+export const historyRow = closed(
+  {
+    id: whole,
+    quien: text,
+    idPersonal: orNullWhole,
+    cuando: text,
+    tipo: text,
+    id_registro: orNullWhole,
+    accion: text,
+    /** The record before and after the change, as stored; null where there was none. */
+    antes: {},
+    despues: {},
+  },
+  ['id', 'quien', 'idPersonal', 'cuando', 'tipo', 'id_registro', 'accion', 'antes', 'despues'],
+);
+export type HistoryRow = Schema<typeof historyRow>;
+
+const si = words(['si'] as const);
+const listOf = <const S extends object>(items: S) => ({ type: 'array', items }) as const;
+const savedRecord = <const S extends object>(dato: S) => closed({ mensaje: si, dato }, ['mensaje', 'dato']);
+
+/** The settings routes' replies by status, as their `response` schemas. */
+export const SETTINGS_REPLIES = {
+  week: counterAnswers(
+    reply(closed({ version: whole, dias: listOf(weekDay) }, ['version', 'dias'])),
+    "The week's opening hours, Sunday (0) to Saturday",
+  ),
+  weekSaved: counterAnswers(
+    closed({ mensaje: si, version: whole, fuera: listOf(outsideBooking) }, ['mensaje', 'version', 'fuera']),
+    'Saved, with the bookings now outside the hours',
+  ),
+  closures: counterAnswers(list(closureRow), 'The closures'),
+  closureSaved: counterAnswers(
+    closed({ mensaje: si, dato: closureRow, fuera: listOf(outsideBooking) }, ['mensaje', 'dato', 'fuera']),
+    'Saved, with the bookings now on closed days',
+  ),
+  removed: counterAnswers(done, 'Removed'),
+  services: counterAnswers(list(serviceEditRow), 'The services, hidden ones too'),
+  serviceSaved: counterAnswers(savedRecord(serviceEditRow), 'Saved'),
+  workers: counterAnswers(list(workerEditRow), 'The workers, with the services each performs'),
+  workerSaved: counterAnswers(savedRecord(workerEditRow), 'Saved'),
+  items: counterAnswers(list(itemEditRow), 'The offers or products, unpublished ones too'),
+  itemSaved: counterAnswers(savedRecord(itemEditRow), 'Saved'),
+  rules: counterAnswers(reply(rulesRow), "The shop's booking rules, the defaults and those in force"),
+  rulesSaved: counterAnswers(closed({ mensaje: si, version: whole }, ['mensaje', 'version']), 'Saved'),
+  picture: counterAnswers(
+    closed({ mensaje: si, foto: text }, ['mensaje', 'foto']),
+    "The stored picture's name",
+  ),
+  role: counterAnswers(done, 'Changed'),
+  history: counterAnswers(list(historyRow), 'The changes asked for'),
+  export: {
+    200: {
+      description: 'The bookings as CSV (UTF-8 with a BOM, fields apart by ";")',
+      content: { 'text/csv': { schema: { type: 'string' } } },
+    },
+    '4xx': counterFailureReply,
+    '5xx': faultReply,
+  },
+} as const;

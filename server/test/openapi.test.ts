@@ -94,9 +94,10 @@ describe('the published contract', () => {
       'telefono',
     ]);
 
-    // Every route of the customer protocol describes its answer, its refusals and its faults.
+    // Every JSON route of the customer protocol and of the counter describes its answer, its
+    // refusals and its faults (the counter's event stream is no JSON).
     for (const [path, operations] of Object.entries(document.paths as Record<string, object>)) {
-      if (!/^\/api\/(pmv|v1\/app)\//.test(path)) continue;
+      if (!path.startsWith('/api/') || path === '/api/mostrador/eventos') continue;
       for (const [method, operation] of Object.entries(operations as Record<string, { responses: object }>)) {
         expect(Object.keys(operation.responses), `${method} ${path}`).toEqual(['200', '4XX', '5XX']);
       }
