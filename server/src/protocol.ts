@@ -781,7 +781,7 @@ export const historyRow = closed(
     cuando: text,
     tipo: text,
     id_registro: orNullWhole,
-    accion: text,
+    accion: words(['alta', 'cambio', 'baja'] as const),
     /** The record before and after the change, as stored; null where there was none. */
     antes: {},
     despues: {},
