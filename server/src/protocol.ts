@@ -127,13 +127,18 @@ function closed<const P extends Record<string, object>, const R extends readonly
   return { type: 'object', additionalProperties: false, required, properties } as const;
 }
 
+/** A closed object whose every member is always there. */
+function row<const P extends Record<string, object>>(properties: P) {
+  return closed(properties, Object.keys(properties) as (keyof P & string)[]);
+}
+
 const text = { type: 'string' } as const;
 const whole = { type: 'integer' } as const;
 const words = <const W extends readonly string[]>(list: W) => ({ type: 'string', enum: list }) as const;
 
 // ---- Request bodies and queries ----
 
-export const signInBody = closed({ email: plainText(320), password: plainText(1024) }, ['email', 'password']);
+export const signInBody = row({ email: plainText(320), password: plainText(1024) });
 export type SignInBody = Schema<typeof signInBody>;
 
 export const signUpBody = closed(
@@ -150,16 +155,16 @@ export const signUpBody = closed(
 );
 export type SignUpBody = Schema<typeof signUpBody>;
 
-export const remindBody = closed({ email: plainText(320) }, ['email']);
+export const remindBody = row({ email: plainText(320) });
 export type RemindBody = Schema<typeof remindBody>;
 
-export const resetBody = closed({ token: plainText(200), pass: plainText(1024) }, ['token', 'pass']);
+export const resetBody = row({ token: plainText(200), pass: plainText(1024) });
 export type ResetBody = Schema<typeof resetBody>;
 
-export const passwordBody = closed({ pass: plainText(1024) }, ['pass']);
+export const passwordBody = row({ pass: plainText(1024) });
 export type PasswordBody = Schema<typeof passwordBody>;
 
-export const favouriteBody = closed({ idCliente: idValue }, ['idCliente']);
+export const favouriteBody = row({ idCliente: idValue });
 export type FavouriteBody = Schema<typeof favouriteBody>;
 
 export const bookingBody = closed(
@@ -173,7 +178,7 @@ export const bookingBody = closed(
       type: 'array',
       minItems: 1,
       maxItems: 1,
-      items: closed({ id: idValue, duracion: durationValue }, ['id', 'duracion']),
+      items: row({ id: idValue, duracion: durationValue }),
     },
     comentario: plainText(500),
   },
@@ -188,13 +193,13 @@ export const hoursQuery = closed({ f: dayText, s: idParam, d: durationText, l: p
 ]);
 export type HoursQuery = Schema<typeof hoursQuery>;
 
-export const dayQuery = closed({ f: dayText }, ['f']);
+export const dayQuery = row({ f: dayText });
 export type DayQuery = Schema<typeof dayQuery>;
 
 // ---- Replies ----
 
 /** Every reply is `{ mensaje: … }`. */
-const reply = <const S extends object>(mensaje: S) => closed({ mensaje }, ['mensaje']);
+const reply = <const S extends object>(mensaje: S) => row({ mensaje });
 const list = <const S extends object>(items: S) => reply({ type: 'array', items });
 
 /** A refused request: its word, and mostly a short text saying why. */
@@ -207,7 +212,7 @@ export type FailureReply = Schema<typeof failureReply>;
 /** A fault of the service or of its database (503, with Retry-After: try again in a moment). */
 export const faultReply = {
   description: 'A fault; with 503 and Retry-After the database is away for a moment',
-  ...closed({ mensaje: words(['error'] as const), error: text }, ['mensaje', 'error']),
+  ...row({ mensaje: words(['error'] as const), error: text }),
 } as const;
 
 /** A route's replies by status: its own 200, a refusal (4xx) or a fault (5xx). */
@@ -217,72 +222,52 @@ function answers<const S extends object, const D extends string>(ok: S, descript
 
 const done = reply(words(['si'] as const));
 
-export const tokenReply = reply(closed({ token: text, expires: text }, ['token', 'expires']));
+export const tokenReply = reply(row({ token: text, expires: text }));
 export type TokenReply = Schema<typeof tokenReply>;
 
-export const customerRow = closed({ id: whole, email: text, password: text, nombre: text, telefono: text }, [
-  'id',
-  'email',
-  'password',
-  'nombre',
-  'telefono',
-]);
+export const customerRow = row({ id: whole, email: text, password: text, nombre: text, telefono: text });
 export const signInReply = reply(
-  closed(
-    { user: { type: 'array', items: customerRow, minItems: 1, maxItems: 1 }, token: text, expires: text },
-    ['user', 'token', 'expires'],
-  ),
+  row({ user: { type: 'array', items: customerRow, minItems: 1, maxItems: 1 }, token: text, expires: text }),
 );
 export type SignInReply = Schema<typeof signInReply>;
 
-export const serviceRow = closed(
-  {
-    id: whole,
-    nombre: text,
-    descripcion: text,
-    duracion: whole,
-    /** Euros, with a decimal comma when there are cents ("12", "12,50"). */
-    precio: text,
-    idEmpresa: whole,
-    nombre_e: text,
-    descripcion_e: text,
-  },
-  ['id', 'nombre', 'descripcion', 'duracion', 'precio', 'idEmpresa', 'nombre_e', 'descripcion_e'],
-);
+export const serviceRow = row({
+  id: whole,
+  nombre: text,
+  descripcion: text,
+  duracion: whole,
+  /** Euros, with a decimal comma when there are cents ("12", "12,50"). */
+  precio: text,
+  idEmpresa: whole,
+  nombre_e: text,
+  descripcion_e: text,
+});
 export type ServiceRow = Schema<typeof serviceRow>;
 
-export const workerRow = closed({ id: whole, nombre: text }, ['id', 'nombre']);
+export const workerRow = row({ id: whole, nombre: text });
 export type WorkerRow = Schema<typeof workerRow>;
 
-export const hourRow = closed({ hora: { type: 'integer', minimum: 0, maximum: 95 } }, ['hora']);
+export const hourRow = row({ hora: { type: 'integer', minimum: 0, maximum: 95 } });
 export type HourRow = Schema<typeof hourRow>;
 
-export const dayMessageRow = closed({ mensaje: text }, ['mensaje']);
+export const dayMessageRow = row({ mensaje: text });
 export type DayMessageRow = Schema<typeof dayMessageRow>;
 
-export const offerRow = closed({ idOferta: whole, titulo: text, descripcion: text, fecha: text }, [
-  'idOferta',
-  'titulo',
-  'descripcion',
-  'fecha',
-]);
+export const offerRow = row({ idOferta: whole, titulo: text, descripcion: text, fecha: text });
 export type OfferRow = Schema<typeof offerRow>;
 
-export const productRow = closed({ ...offerRow.properties, foto: text }, [...offerRow.required, 'foto']);
+export const productRow = row({ ...offerRow.properties, foto: text });
 export type ProductRow = Schema<typeof productRow>;
 
-export const reservationRow = closed(
-  {
-    id: whole,
-    dia: text,
-    franja: whole,
-    nombre: text,
-    servicio: text,
-    /** 1 while the booking is still to come and not cancelled, else 0. */
-    reservaActiva: whole,
-  },
-  ['id', 'dia', 'franja', 'nombre', 'servicio', 'reservaActiva'],
-);
+export const reservationRow = row({
+  id: whole,
+  dia: text,
+  franja: whole,
+  nombre: text,
+  servicio: text,
+  /** 1 while the booking is still to come and not cancelled, else 0. */
+  reservaActiva: whole,
+});
 export type ReservationRow = Schema<typeof reservationRow>;
 
 /** Each route's replies by status, as its `response` schema. */
@@ -337,13 +322,10 @@ const orNull = <const S extends object>(schema: S) => ({ anyOf: [schema, { type:
 const STAFF_ROLES = ['owner', 'staff'] as const;
 const STATES = ['pendiente', 'hecha', 'no_presentado'] as const;
 
-export const setPasswordBody = closed({ clave: plainText(200), pass: plainText(1024) }, ['clave', 'pass']);
+export const setPasswordBody = row({ clave: plainText(200), pass: plainText(1024) });
 export type SetPasswordBody = Schema<typeof setPasswordBody>;
 
-export const changePasswordBody = closed({ actual: plainText(1024), nueva: plainText(1024) }, [
-  'actual',
-  'nueva',
-]);
+export const changePasswordBody = row({ actual: plainText(1024), nueva: plainText(1024) });
 export type ChangePasswordBody = Schema<typeof changePasswordBody>;
 
 export const agendaQuery = closed({ desde: dayText, dias: { type: 'string', pattern: '^[1-7]$' } }, [
@@ -360,14 +342,11 @@ export const counterBookingBody = closed(
     comentario: plainText(500),
     cliente: {
       oneOf: [
-        closed({ id: idValue }, ['id']),
-        closed(
-          {
-            nombre: { ...plainText(100), minLength: 1 },
-            telefono: { ...plainText(25), minLength: 6 },
-          },
-          ['nombre', 'telefono'],
-        ),
+        row({ id: idValue }),
+        row({
+          nombre: { ...plainText(100), minLength: 1 },
+          telefono: { ...plainText(25), minLength: 6 },
+        }),
       ],
     },
   },
@@ -375,20 +354,16 @@ export const counterBookingBody = closed(
 );
 export type CounterBookingBody = Schema<typeof counterBookingBody>;
 
-export const moveBody = closed({ idTrabajador: idValue, fecha: dayText, franja: slotValue }, [
-  'idTrabajador',
-  'fecha',
-  'franja',
-]);
+export const moveBody = row({ idTrabajador: idValue, fecha: dayText, franja: slotValue });
 export type MoveBody = Schema<typeof moveBody>;
 
 export const counterCancelBody = closed({ motivo: plainText(300) });
 export type CounterCancelBody = Schema<typeof counterCancelBody>;
 
-export const markBody = closed({ estado: words(STATES) }, ['estado']);
+export const markBody = row({ estado: words(STATES) });
 export type MarkBody = Schema<typeof markBody>;
 
-export const customerSearchQuery = closed({ q: { ...plainText(100), minLength: 2 } }, ['q']);
+export const customerSearchQuery = row({ q: { ...plainText(100), minLength: 2 } });
 export type CustomerSearchQuery = Schema<typeof customerSearchQuery>;
 
 export const blockBody = closed(
@@ -404,107 +379,90 @@ export const blockBody = closed(
 );
 export type BlockBody = Schema<typeof blockBody>;
 
-export const newStaffBody = closed(
-  { email: plainText(320), nombre: { ...plainText(100), minLength: 1 }, rol: words(STAFF_ROLES) },
-  ['email', 'nombre', 'rol'],
-);
+export const newStaffBody = row({
+  email: plainText(320),
+  nombre: { ...plainText(100), minLength: 1 },
+  rol: words(STAFF_ROLES),
+});
 export type NewStaffBody = Schema<typeof newStaffBody>;
 
-export const staffMember = closed(
-  { id: whole, nombre: text, email: text, rol: words(STAFF_ROLES), empresa: whole },
-  ['id', 'nombre', 'email', 'rol', 'empresa'],
-);
+export const staffMember = row({
+  id: whole,
+  nombre: text,
+  email: text,
+  rol: words(STAFF_ROLES),
+  empresa: whole,
+});
 export type StaffMember = Schema<typeof staffMember>;
 
-export const customerCard = closed(
-  { id: whole, nombre: text, telefono: text, email: text, sinCuenta: { type: 'boolean' } },
-  ['id', 'nombre', 'telefono', 'email', 'sinCuenta'],
-);
+export const customerCard = row({
+  id: whole,
+  nombre: text,
+  telefono: text,
+  email: text,
+  sinCuenta: { type: 'boolean' },
+});
 export type CustomerCard = Schema<typeof customerCard>;
 
-export const agendaBooking = closed(
-  {
-    id: whole,
-    idTrabajador: whole,
-    dia: text,
-    franja: whole,
-    duracion: whole,
-    cliente: customerCard,
-    servicio: closed({ id: whole, nombre: text }, ['id', 'nombre']),
-    /** Cents. */
-    precio: whole,
-    origen: words(['app', 'mostrador'] as const),
-    estado: words(STATES),
-    comentario: text,
-    creada: text,
-    anulada: orNull(text),
-    motivo: orNull(text),
-  },
-  [
-    'id',
-    'idTrabajador',
-    'dia',
-    'franja',
-    'duracion',
-    'cliente',
-    'servicio',
-    'precio',
-    'origen',
-    'estado',
-    'comentario',
-    'creada',
-    'anulada',
-    'motivo',
-  ],
-);
+export const agendaBooking = row({
+  id: whole,
+  idTrabajador: whole,
+  dia: text,
+  franja: whole,
+  duracion: whole,
+  cliente: customerCard,
+  servicio: row({ id: whole, nombre: text }),
+  /** Cents. */
+  precio: whole,
+  origen: words(['app', 'mostrador'] as const),
+  estado: words(STATES),
+  comentario: text,
+  creada: text,
+  anulada: orNull(text),
+  motivo: orNull(text),
+});
 export type AgendaBooking = Schema<typeof agendaBooking>;
 
-export const timeBlock = closed(
-  { id: whole, idTrabajador: orNull(whole), dia: text, desde: whole, hasta: whole, mensaje: text },
-  ['id', 'idTrabajador', 'dia', 'desde', 'hasta', 'mensaje'],
-);
+export const timeBlock = row({
+  id: whole,
+  idTrabajador: orNull(whole),
+  dia: text,
+  desde: whole,
+  hasta: whole,
+  mensaje: text,
+});
 export type TimeBlock = Schema<typeof timeBlock>;
 
 const interval = { type: 'array', items: whole, minItems: 2, maxItems: 2 } as const;
 
-export const agendaDay = closed(
-  { dia: text, abierto: { type: 'array', items: interval }, cerrado: orNull(text) },
-  ['dia', 'abierto', 'cerrado'],
-);
+export const agendaDay = row({
+  dia: text,
+  abierto: { type: 'array', items: interval },
+  cerrado: orNull(text),
+});
 
-export const agenda = closed(
-  {
-    desde: text,
-    hasta: text,
-    hoy: text,
-    ahora: closed({ day: text, slot: whole }, ['day', 'slot']),
-    trabajadores: { type: 'array', items: workerRow },
-    servicios: {
-      type: 'array',
-      items: closed({ id: whole, nombre: text, duracion: whole, precio: whole }, [
-        'id',
-        'nombre',
-        'duracion',
-        'precio',
-      ]),
-    },
-    dias: { type: 'array', items: agendaDay },
-    reservas: { type: 'array', items: agendaBooking },
-    bloqueos: { type: 'array', items: timeBlock },
+export const agenda = row({
+  desde: text,
+  hasta: text,
+  hoy: text,
+  ahora: row({ day: text, slot: whole }),
+  trabajadores: { type: 'array', items: workerRow },
+  servicios: {
+    type: 'array',
+    items: row({ id: whole, nombre: text, duracion: whole, precio: whole }),
   },
-  ['desde', 'hasta', 'hoy', 'ahora', 'trabajadores', 'servicios', 'dias', 'reservas', 'bloqueos'],
-);
+  dias: { type: 'array', items: agendaDay },
+  reservas: { type: 'array', items: agendaBooking },
+  bloqueos: { type: 'array', items: timeBlock },
+});
 export type Agenda = Schema<typeof agenda>;
 
-export const customerFile = closed(
-  {
-    ...customerCard.properties,
-    proximas: { type: 'array', items: agendaBooking },
-    pasadas: { type: 'array', items: agendaBooking },
-    noPresentado: whole,
-  },
-  [...customerCard.required, 'proximas', 'pasadas', 'noPresentado'],
-);
+export const customerFile = row({
+  ...customerCard.properties,
+  proximas: { type: 'array', items: agendaBooking },
+  pasadas: { type: 'array', items: agendaBooking },
+  noPresentado: whole,
+});
 export type CustomerFile = Schema<typeof customerFile>;
 
 /** A change to the agenda was made: which booking, its day, and the day it left when moved. */
@@ -527,18 +485,13 @@ export const COUNTER_REPLIES = {
   customers: counterAnswers(list(customerCard), 'The customers found'),
   customer: counterAnswers(reply(customerFile), "The customer's card and bookings"),
   block: counterAnswers(
-    closed({ mensaje: words(['si'] as const), ids: { type: 'array', items: whole } }, ['mensaje', 'ids']),
+    row({ mensaje: words(['si'] as const), ids: { type: 'array', items: whole } }),
     'The time is blocked',
   ),
   unblock: counterAnswers(done, 'The time is free again'),
   staff: counterAnswers(list(staffMember), "The shop's staff"),
   invite: counterAnswers(
-    closed({ mensaje: words(['si'] as const), id: whole, enlace: text, enviado: { type: 'boolean' } }, [
-      'mensaje',
-      'id',
-      'enlace',
-      'enviado',
-    ]),
+    row({ mensaje: words(['si'] as const), id: whole, enlace: text, enviado: { type: 'boolean' } }),
     'The new member and the link to set a password (mailed when `enviado`)',
   ),
 } as const;
@@ -569,7 +522,7 @@ const pictureName = {
   pattern: '^([A-Za-z0-9][A-Za-z0-9_-]*\\.(jpg|jpeg|png|webp))?$',
 } as const;
 
-export const versionQuery = closed({ version: { type: 'string', pattern: '^[0-9]{1,10}$' } }, ['version']);
+export const versionQuery = row({ version: { type: 'string', pattern: '^[0-9]{1,10}$' } });
 export type VersionQuery = Schema<typeof versionQuery>;
 
 export const serviceEditBody = closed(
@@ -630,183 +583,144 @@ const span = {
   ],
 } as const;
 
-export const weekBody = closed(
-  {
-    version,
-    dias: {
-      type: 'array',
-      minItems: 7,
-      maxItems: 7,
-      items: closed(
-        {
-          dia: { type: 'integer', minimum: 0, maximum: 6 },
-          tramos: { type: 'array', maxItems: 2, items: span },
-          mensaje: plainText(200),
-        },
-        ['dia', 'tramos', 'mensaje'],
-      ),
-    },
+export const weekBody = row({
+  version,
+  dias: {
+    type: 'array',
+    minItems: 7,
+    maxItems: 7,
+    items: row({
+      dia: { type: 'integer', minimum: 0, maximum: 6 },
+      tramos: { type: 'array', maxItems: 2, items: span },
+      mensaje: plainText(200),
+    }),
   },
-  ['version', 'dias'],
-);
+});
 export type WeekBody = Schema<typeof weekBody>;
 
 const ruleValue = <const N extends number, const M extends number = 0>(max: N, min: M = 0 as M) =>
   ({ anyOf: [{ type: 'integer', minimum: min, maximum: max }, { type: 'null' }] }) as const;
 
-export const rulesBody = closed(
-  {
-    version,
-    anulacionMinutos: ruleValue(60 * 24 * 30),
-    antelacionMinutos: ruleValue(60 * 24 * 30),
-    horizonteDias: ruleValue(366),
-    reservasActivas: ruleValue(100, 1),
-  },
-  ['version', 'anulacionMinutos', 'antelacionMinutos', 'horizonteDias', 'reservasActivas'],
-);
+export const rulesBody = row({
+  version,
+  anulacionMinutos: ruleValue(60 * 24 * 30),
+  antelacionMinutos: ruleValue(60 * 24 * 30),
+  horizonteDias: ruleValue(366),
+  reservasActivas: ruleValue(100, 1),
+});
 export type RulesBody = Schema<typeof rulesBody>;
 
-export const roleBody = closed({ rol: words(STAFF_ROLES) }, ['rol']);
+export const roleBody = row({ rol: words(STAFF_ROLES) });
 export type RoleBody = Schema<typeof roleBody>;
 
 export const historyQuery = closed({ tipo: words(SETTING_KINDS), desde: dayText, hasta: dayText });
 export type HistoryQuery = Schema<typeof historyQuery>;
 
-export const exportQuery = closed({ desde: dayText, hasta: dayText }, ['desde', 'hasta']);
+export const exportQuery = row({ desde: dayText, hasta: dayText });
 export type ExportQuery = Schema<typeof exportQuery>;
 
 const pair = { type: 'array', items: whole, minItems: 2, maxItems: 2 } as const;
 
-export const weekDay = closed({ dia: whole, tramos: { type: 'array', items: pair }, mensaje: text }, [
-  'dia',
-  'tramos',
-  'mensaje',
-]);
+export const weekDay = row({ dia: whole, tramos: { type: 'array', items: pair }, mensaje: text });
 
 /** A booking left outside the hours or days just saved: the owner is told, the booking stays. */
-export const outsideBooking = closed(
-  { id: whole, dia: text, franja: whole, duracion: whole, cliente: text },
-  ['id', 'dia', 'franja', 'duracion', 'cliente'],
-);
+export const outsideBooking = row({ id: whole, dia: text, franja: whole, duracion: whole, cliente: text });
 export type OutsideBooking = Schema<typeof outsideBooking>;
 
-export const closureRow = closed({ id: whole, desde: text, hasta: text, mensaje: text, version: whole }, [
-  'id',
-  'desde',
-  'hasta',
-  'mensaje',
-  'version',
-]);
+export const closureRow = row({ id: whole, desde: text, hasta: text, mensaje: text, version: whole });
 export type ClosureRow = Schema<typeof closureRow>;
 
-export const serviceEditRow = closed(
-  {
-    id: whole,
-    nombre: text,
-    descripcion: text,
-    precio: text,
-    duracion: whole,
-    orden: whole,
-    activo: { type: 'boolean' },
-    version: whole,
-  },
-  ['id', 'nombre', 'descripcion', 'precio', 'duracion', 'orden', 'activo', 'version'],
-);
+export const serviceEditRow = row({
+  id: whole,
+  nombre: text,
+  descripcion: text,
+  precio: text,
+  duracion: whole,
+  orden: whole,
+  activo: { type: 'boolean' },
+  version: whole,
+});
 export type ServiceEditRow = Schema<typeof serviceEditRow>;
 
-export const workerEditRow = closed(
-  {
-    id: whole,
-    nombre: text,
-    foto: text,
-    activo: { type: 'boolean' },
-    orden: whole,
-    servicios: { type: 'array', items: whole },
-    version: whole,
-  },
-  ['id', 'nombre', 'foto', 'activo', 'orden', 'servicios', 'version'],
-);
+export const workerEditRow = row({
+  id: whole,
+  nombre: text,
+  foto: text,
+  activo: { type: 'boolean' },
+  orden: whole,
+  servicios: { type: 'array', items: whole },
+  version: whole,
+});
 export type WorkerEditRow = Schema<typeof workerEditRow>;
 
-export const itemEditRow = closed(
-  {
-    id: whole,
-    titulo: text,
-    descripcion: text,
-    fecha: text,
-    /** Euros as the counter shows them, empty without a price. */
-    precio: text,
-    foto: text,
-    orden: whole,
-    publicado: { type: 'boolean' },
-    version: whole,
-  },
-  ['id', 'titulo', 'descripcion', 'fecha', 'precio', 'foto', 'orden', 'publicado', 'version'],
-);
+export const itemEditRow = row({
+  id: whole,
+  titulo: text,
+  descripcion: text,
+  fecha: text,
+  /** Euros as the counter shows them, empty without a price. */
+  precio: text,
+  foto: text,
+  orden: whole,
+  publicado: { type: 'boolean' },
+  version: whole,
+});
 export type ItemEditRow = Schema<typeof itemEditRow>;
 
-const RULES = ['anulacionMinutos', 'antelacionMinutos', 'horizonteDias', 'reservasActivas'] as const;
 const orNullWhole = orNull(whole);
 
-export const rulesRow = closed(
-  {
-    version: whole,
-    anulacionMinutos: orNullWhole,
-    antelacionMinutos: orNullWhole,
-    horizonteDias: orNullWhole,
-    reservasActivas: orNullWhole,
-    predeterminadas: closed(
-      { anulacionMinutos: whole, antelacionMinutos: whole, horizonteDias: whole, reservasActivas: whole },
-      RULES,
-    ),
-    vigentes: closed(
-      {
-        cancelWindowMinutes: whole,
-        minNoticeMinutes: whole,
-        bookingHorizonDays: whole,
-        maxActiveBookings: whole,
-      },
-      ['cancelWindowMinutes', 'minNoticeMinutes', 'bookingHorizonDays', 'maxActiveBookings'],
-    ),
-  },
-  ['version', ...RULES, 'predeterminadas', 'vigentes'],
-);
+export const rulesRow = row({
+  version: whole,
+  anulacionMinutos: orNullWhole,
+  antelacionMinutos: orNullWhole,
+  horizonteDias: orNullWhole,
+  reservasActivas: orNullWhole,
+  predeterminadas: row({
+    anulacionMinutos: whole,
+    antelacionMinutos: whole,
+    horizonteDias: whole,
+    reservasActivas: whole,
+  }),
+  vigentes: row({
+    cancelWindowMinutes: whole,
+    minNoticeMinutes: whole,
+    bookingHorizonDays: whole,
+    maxActiveBookings: whole,
+  }),
+});
 export type RulesRow = Schema<typeof rulesRow>;
 
-export const historyRow = closed(
-  {
-    id: whole,
-    quien: text,
-    idPersonal: orNullWhole,
-    cuando: text,
-    tipo: text,
-    id_registro: orNullWhole,
-    accion: words(['alta', 'cambio', 'baja'] as const),
-    /** The record before and after the change, as stored; null where there was none. */
-    antes: {},
-    despues: {},
-  },
-  ['id', 'quien', 'idPersonal', 'cuando', 'tipo', 'id_registro', 'accion', 'antes', 'despues'],
-);
+export const historyRow = row({
+  id: whole,
+  quien: text,
+  idPersonal: orNullWhole,
+  cuando: text,
+  tipo: text,
+  id_registro: orNullWhole,
+  accion: words(['alta', 'cambio', 'baja'] as const),
+  /** The record before and after the change, as stored; null where there was none. */
+  antes: {},
+  despues: {},
+});
 export type HistoryRow = Schema<typeof historyRow>;
 
 const si = words(['si'] as const);
 const listOf = <const S extends object>(items: S) => ({ type: 'array', items }) as const;
-const savedRecord = <const S extends object>(dato: S) => closed({ mensaje: si, dato }, ['mensaje', 'dato']);
+const savedRecord = <const S extends object>(dato: S) => row({ mensaje: si, dato });
 
 /** The settings routes' replies by status, as their `response` schemas. */
 export const SETTINGS_REPLIES = {
   week: counterAnswers(
-    reply(closed({ version: whole, dias: listOf(weekDay) }, ['version', 'dias'])),
+    reply(row({ version: whole, dias: listOf(weekDay) })),
     "The week's opening hours, Sunday (0) to Saturday",
   ),
   weekSaved: counterAnswers(
-    closed({ mensaje: si, version: whole, fuera: listOf(outsideBooking) }, ['mensaje', 'version', 'fuera']),
+    row({ mensaje: si, version: whole, fuera: listOf(outsideBooking) }),
     'Saved, with the bookings now outside the hours',
   ),
   closures: counterAnswers(list(closureRow), 'The closures'),
   closureSaved: counterAnswers(
-    closed({ mensaje: si, dato: closureRow, fuera: listOf(outsideBooking) }, ['mensaje', 'dato', 'fuera']),
+    row({ mensaje: si, dato: closureRow, fuera: listOf(outsideBooking) }),
     'Saved, with the bookings now on closed days',
   ),
   removed: counterAnswers(done, 'Removed'),
@@ -817,11 +731,8 @@ export const SETTINGS_REPLIES = {
   items: counterAnswers(list(itemEditRow), 'The offers or products, unpublished ones too'),
   itemSaved: counterAnswers(savedRecord(itemEditRow), 'Saved'),
   rules: counterAnswers(reply(rulesRow), "The shop's booking rules, the defaults and those in force"),
-  rulesSaved: counterAnswers(closed({ mensaje: si, version: whole }, ['mensaje', 'version']), 'Saved'),
-  picture: counterAnswers(
-    closed({ mensaje: si, foto: text }, ['mensaje', 'foto']),
-    "The stored picture's name",
-  ),
+  rulesSaved: counterAnswers(row({ mensaje: si, version: whole }), 'Saved'),
+  picture: counterAnswers(row({ mensaje: si, foto: text }), "The stored picture's name"),
   role: counterAnswers(done, 'Changed'),
   history: counterAnswers(list(historyRow), 'The changes asked for'),
   export: {
