@@ -1,7 +1,7 @@
-// The customer protocol, written once: the answer words, the request bodies and the reply rows, as
-// the JSON schemas the routes validate and publish, and the types taken from those schemas. The
-// customer app and the counter import it type-only, so it holds plain values and imports nothing
-// at run time: nothing of the service can reach their bundles through it.
+// The service's protocol, written once, for the customer app and the counter alike: the answer
+// words, the request bodies and queries and the replies, as the JSON schemas the routes validate and
+// publish, and the types taken from those schemas. Both apps import it type-only, so it holds plain
+// values and imports nothing at run time: nothing of the service can reach their bundles through it.
 
 import type { FromSchema } from 'json-schema-to-ts';
 
