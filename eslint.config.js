@@ -125,6 +125,42 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The service's protocol reaches the apps as types only, and imports nothing at run time itself:
+    // nothing of the service can enter their bundles through it.
+    files: ['src/**/*.ts', 'mostrador/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)server/src/',
+              allowTypeImports: true,
+              message: 'Only types of the service (import type): nothing of it may enter a bundle.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/protocol.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '.',
+              allowTypeImports: true,
+              message: 'The protocol imports types only: the apps take it into their bundles type-only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

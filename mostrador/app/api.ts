@@ -1,4 +1,11 @@
 import { Injectable } from '@angular/core';
+import type {
+  BlockBody,
+  CounterBookingBody,
+  CounterCancelBody,
+  MarkBody,
+  MoveBody,
+} from '../../server/src/protocol';
 import type { Agenda, Bloqueo, ClienteBreve, Estado, Ficha, Miembro, Reserva } from './records';
 
 // Every request of the counter: same origin, the session in its cookie, JSON both ways.
@@ -80,24 +87,17 @@ export class Api {
   async reserva(id: number): Promise<Reserva> {
     return (await this.pedir<{ mensaje: Reserva }>('GET', `/reservas/${id}`)).mensaje;
   }
-  async reservar(datos: {
-    idTrabajador: number;
-    idServicio: number;
-    fecha: string;
-    franja: number;
-    comentario: string;
-    cliente: { id: number } | { nombre: string; telefono: string };
-  }): Promise<void> {
+  async reservar(datos: CounterBookingBody): Promise<void> {
     await this.pedir('POST', '/reservas', datos);
   }
   async mover(id: number, idTrabajador: number, fecha: string, franja: number): Promise<void> {
-    await this.pedir('PUT', `/reservas/${id}`, { idTrabajador, fecha, franja });
+    await this.pedir('PUT', `/reservas/${id}`, { idTrabajador, fecha, franja } satisfies MoveBody);
   }
   async anular(id: number, motivo: string): Promise<void> {
-    await this.pedir('POST', `/reservas/${id}/anular`, { motivo });
+    await this.pedir('POST', `/reservas/${id}/anular`, { motivo } satisfies CounterCancelBody);
   }
   async marcar(id: number, estado: Estado): Promise<void> {
-    await this.pedir('PUT', `/reservas/${id}/estado`, { estado });
+    await this.pedir('PUT', `/reservas/${id}/estado`, { estado } satisfies MarkBody);
   }
   async buscarClientes(q: string): Promise<ClienteBreve[]> {
     return (await this.pedir<{ mensaje: ClienteBreve[] }>('GET', `/clientes?q=${encodeURIComponent(q)}`))
@@ -106,14 +106,7 @@ export class Api {
   async ficha(id: number): Promise<Ficha> {
     return (await this.pedir<{ mensaje: Ficha }>('GET', `/clientes/${id}`)).mensaje;
   }
-  async bloquear(datos: {
-    idTrabajador: number | null;
-    desde: string;
-    hasta?: string;
-    franjaDesde?: number;
-    franjaHasta?: number;
-    mensaje: string;
-  }): Promise<void> {
+  async bloquear(datos: BlockBody): Promise<void> {
     await this.pedir('POST', '/bloqueos', datos);
   }
   async desbloquear(bloqueo: Bloqueo): Promise<void> {

@@ -19,7 +19,7 @@ import { createEvents } from './events';
 import { counterPageRoutes } from './routes/mostrador-page';
 import { counterRoutes, endEventStreams } from './routes/mostrador';
 import { COUNTER_API } from './staff';
-import { installErrorReplies, SHARED_SCHEMAS } from './http';
+import { installErrorReplies, installReplySchemas, SHARED_SCHEMAS } from './http';
 import { createLinks } from './links';
 import { unsubscribeRoutes } from './routes/unsubscribe';
 import { createMailer, type Mailer } from './mail';
@@ -157,6 +157,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     retryAfterSeconds: settings.retryAfterSeconds,
   });
   for (const schema of SHARED_SCHEMAS) app.addSchema(schema);
+  installReplySchemas(app, settings.checkReplies);
   // JSON only: a text body would otherwise reach the schemas as a string.
   app.removeContentTypeParser('text/plain');
   await app.register(cors, {

@@ -6,14 +6,13 @@
 import { randomBytes } from 'node:crypto';
 import { addressParts, type CancelDetail, type ConfirmDetail } from './mail-texts';
 import type { MailOutbox } from './outbox';
+import type { CancelAnswer } from './protocol';
 import type { Settings } from './settings';
 import { mayCancel } from './slots';
 import type { BookingFacts, MailKind, NewMail, NewReservation, ReservationState, Store } from './store/store';
 
 /** Who made a booking or a cancellation: the customer in the app, or the shop at its counter. */
 export type Actor = 'cliente' | 'tienda';
-
-export type CancelAnswer = 'si' | 'anulada' | 'forb' | 'prohibido' | 'noexiste';
 
 export interface Bookings {
   book<R extends string>(

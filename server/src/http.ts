@@ -1,80 +1,25 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FaultLog } from './fault-log';
+import { STATUS_WORDS } from './protocol';
 import { databaseFault } from './store/faults';
 
-const DURATION_TEXT = '^([1-9]|[1-8][0-9]|9[0-6])$';
-
-// The app sends back ids, slots and durations in the JSON type it got them in,
-// so a number and a text of digits are both accepted. Each value schema is defined once, by $id,
-// and the routes refer to it (the published contract lists them under components).
-export const SHARED_SCHEMAS = [
-  {
-    $id: 'id',
-    anyOf: [
-      { type: 'integer', minimum: 0, maximum: 999999999 },
-      { type: 'string', pattern: '^[0-9]{1,9}$' },
-    ],
-  },
-  {
-    $id: 'franja',
-    anyOf: [
-      { type: 'integer', minimum: 0, maximum: 95 },
-      { type: 'string', pattern: '^([0-9]|[1-8][0-9]|9[0-5])$' },
-    ],
-  },
-  {
-    $id: 'duracion',
-    anyOf: [
-      { type: 'integer', minimum: 1, maximum: 96 },
-      { type: 'string', pattern: DURATION_TEXT },
-    ],
-  },
-  { $id: 'duracionTexto', type: 'string', pattern: DURATION_TEXT },
-  { $id: 'idTexto', type: 'string', pattern: '^[0-9]{1,9}$' },
-  { $id: 'dia', type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
-];
-
-export const idValue = { $ref: 'id#' };
-export const slotValue = { $ref: 'franja#' };
-export const durationValue = { $ref: 'duracion#' };
-/** A duration in a query, where everything is text. */
-export const durationText = { $ref: 'duracionTexto#' };
-export const idParam = { $ref: 'idTexto#' };
-export const dayText = { $ref: 'dia#' };
-
-// Control characters (C0, DEL, C1) and the bidirectional embeddings, overrides and isolates, which
-// can hide or reorder what a name or a comment shows wherever it is read, are refused in every text.
-const PLAIN_TEXT = '^[^\\p{Cc}\\u202A-\\u202E\\u2066-\\u2069]*$';
-
-export function plainText(maxLength: number) {
-  return { type: 'string', maxLength, pattern: PLAIN_TEXT };
-}
-
-export function idParams(name: string) {
-  return {
-    type: 'object',
-    required: [name],
-    additionalProperties: false,
-    properties: { [name]: idParam },
-  };
-}
+// The value schemas live with the protocol; the routes take them from here as before.
+export {
+  dayText,
+  durationText,
+  durationValue,
+  idParam,
+  idParams,
+  idValue,
+  plainText,
+  SHARED_SCHEMAS,
+  slotValue,
+} from './protocol';
 
 /** Reads a value that passed one of the schemas above. */
 export function toNumber(value: number | string): number {
   return typeof value === 'number' ? value : Number(value);
 }
-
-// What each failing status says; the app reads only `mensaje`.
-const WORDS: Record<number, string> = {
-  400: 'no',
-  401: 'token',
-  403: 'prohibido',
-  404: 'noexiste',
-  405: 'no',
-  413: 'no',
-  415: 'no',
-  429: 'limite',
-};
 
 // Messages of the body parser can quote the body (and with it a password): never pass them on.
 const SAFE_TEXTS: Record<string, string> = {
@@ -115,10 +60,41 @@ export function installErrorReplies(
     }
     const text = error.validation ? error.message : (SAFE_TEXTS[error.code] ?? 'Petición no válida.');
     request.log.info({ code: error.code ?? 'FST_ERR_VALIDATION', status }, 'request refused');
-    return reply.code(status).send({ mensaje: WORDS[status] ?? 'no', error: text });
+    return reply.code(status).send({ mensaje: STATUS_WORDS[status] ?? 'no', error: text });
   });
 
   app.setNotFoundHandler((request, reply) => {
     reply.code(404).send({ mensaje: 'noexiste', error: 'No existe esa dirección.' });
   });
+}
+
+/**
+ * Reply schemas document the replies (in /openapi.json) and never shape them: every reply goes out
+ * as JSON.stringify writes it, as the apps have always read it, with no member dropped or bent.
+ * With `check` (the service's tests) each JSON reply of a route that has reply schemas must match
+ * the one for its status: a reply the schemas do not describe fails with a 500 and says why.
+ */
+export function installReplySchemas(app: FastifyInstance, check: boolean): void {
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  if (!check) return;
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    const problem = replyProblem(request, reply.statusCode, payload);
+    if (problem === null) return payload;
+    const text = `reply of ${request.method} ${request.routeOptions.url ?? request.url}: ${problem}`;
+    process.stderr.write(`${text}\n`);
+    throw new Error(text);
+  });
+}
+
+function replyProblem(request: FastifyRequest, status: number, payload: unknown): string | null {
+  const replies = request.routeOptions.schema?.response as Record<string, object> | undefined;
+  if (replies === undefined) return null;
+  const code = String(status);
+  const schema = replies[code] ?? replies[`${code[0]}xx`] ?? replies.default;
+  if (schema === undefined) return `status ${code} has no schema`;
+  // What the client reads, checked with the service's own validator (which neither coerces nor removes).
+  const sent = JSON.stringify(payload);
+  const validate = request.compileValidationSchema(schema);
+  if (validate(JSON.parse(sent))) return null;
+  return `${sent} does not match its ${code} schema: ${JSON.stringify(validate.errors)}`;
 }

@@ -1,10 +1,8 @@
 import { mintToken, type IssuedToken } from './auth';
+import type { PasswordProblem } from './protocol';
 import type { Store } from './store/store';
 
 const MAX_PASSWORD = 256;
-
-/** Why a new password cannot be used (the word the request is refused with), or null when it can. */
-export type PasswordProblem = 'corta' | 'larga';
 
 /** The one rule for every new password: at registration, change and reset. */
 export function passwordProblem(password: string, minLength: number): PasswordProblem | null {

@@ -39,6 +39,8 @@ export interface Settings {
   appDir: string;
   publicBaseUrl: string;
   production: boolean;
+  /** Every reply checked against its route's reply schema (the service's tests turn it on). */
+  checkReplies: boolean;
   trustProxy: boolean;
   logLevel: string;
   guestTokenHours: number;
@@ -176,6 +178,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appDir: text(env, 'APP_DIR', ''),
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL', `http://${host}:${port}`).replace(/\/+$/, ''),
     production: text(env, 'NODE_ENV', 'development') === 'production',
+    checkReplies: flag(env, 'CHECK_REPLIES', false),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     guestTokenHours: whole(env, 'GUEST_TOKEN_HOURS', 24, 1, 24 * 365),

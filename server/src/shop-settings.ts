@@ -1,5 +1,6 @@
 import type { CatalogueData } from './catalogue-data';
 import type { Events } from './events';
+import type { SettingKind } from './protocol';
 import type { Settings } from './settings';
 import { addDays, shopDay, weekday } from './shoptime';
 import type { StaffRow } from './store/counter';
@@ -38,21 +39,6 @@ export function readShopRules(store: Store, settings: Settings) {
     };
   };
 }
-
-/** What the history and the counters' events call each thing the owner edits. */
-export type SettingKind =
-  'horario' | 'cierres' | 'servicios' | 'trabajadores' | 'ofertas' | 'productos' | 'reglas' | 'personal';
-
-export const SETTING_KINDS: SettingKind[] = [
-  'horario',
-  'cierres',
-  'servicios',
-  'trabajadores',
-  'ofertas',
-  'productos',
-  'reglas',
-  'personal',
-];
 
 /** Why an edit changed nothing; each is the reply's word. */
 export type EditRefusal = 'recargar' | 'noexiste' | 'ultimo' | 'no';

@@ -1,5 +1,6 @@
 import { addDays, firstSlotFrom, shopDay, SLOTS_PER_DAY, weekday } from './shoptime';
 import type { CatalogueData } from './catalogue-data';
+import type { Refusal } from './protocol';
 import type { DayFacts, Store } from './store/store';
 
 export interface SlotRules {
@@ -7,8 +8,7 @@ export interface SlotRules {
   bookingHorizonDays: number;
 }
 
-/** Why a start slot cannot be booked; each is the word the booking answers with. */
-export type Refusal = 'pasado' | 'horizonte' | 'bloqueado' | 'cerrado' | 'antelacion' | 'ocupado';
+export type { Refusal } from './protocol';
 
 /** Whether the customer may still cancel, at `now`, a booking that starts at `startsAt`. */
 export function mayCancel(startsAt: number, now: number, windowMinutes: number): boolean {

@@ -29,6 +29,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     rateGuest: 10000,
     ratePassword: 10000,
     loginFailures: 10000,
+    // Every reply of the suite must match its route's reply schema: the schemas are complete.
+    checkReplies: true,
     ...overrides,
   };
 }

@@ -1,91 +1,32 @@
 import { inject, Injectable } from '@angular/core';
+import type {
+  ClosureRow,
+  HistoryRow,
+  ItemEditRow,
+  NewStaffBody,
+  OutsideBooking,
+  RulesBody,
+  RulesRow,
+  ServiceEditRow,
+  StaffMember,
+  WeekBody,
+  WorkerEditRow,
+} from '../../../server/src/protocol';
 import { Api } from '../api';
 
-// The shop's settings as the counter's routes answer them (server/src/routes/shop-settings.ts).
+// The shop's settings as the counter's routes answer them, as the service's protocol describes
+// them (server/src/protocol.ts), under the counter's own names; types only.
 
-export interface DiaSemana {
-  dia: number;
-  tramos: Array<[number, number]>;
-  mensaje: string;
-}
-
-export interface Fuera {
-  id: number;
-  dia: string;
-  franja: number;
-  duracion: number;
-  cliente: string;
-}
-
-export interface Cierre {
-  id: number;
-  desde: string;
-  hasta: string;
-  mensaje: string;
-  version: number;
-}
-
-export interface ServicioAjuste {
-  id: number;
-  nombre: string;
-  descripcion: string;
-  precio: string;
-  duracion: number;
-  orden: number;
-  activo: boolean;
-  version: number;
-}
-
-export interface TrabajadorAjuste {
-  id: number;
-  nombre: string;
-  foto: string;
-  activo: boolean;
-  orden: number;
-  servicios: number[];
-  version: number;
-}
-
-export interface Articulo {
-  id: number;
-  titulo: string;
-  descripcion: string;
-  fecha: string;
-  precio: string;
-  foto: string;
-  orden: number;
-  publicado: boolean;
-  version: number;
-}
-
-export interface Reglas {
-  version: number;
-  anulacionMinutos: number | null;
-  antelacionMinutos: number | null;
-  horizonteDias: number | null;
-  reservasActivas: number | null;
-  predeterminadas: Record<
-    'anulacionMinutos' | 'antelacionMinutos' | 'horizonteDias' | 'reservasActivas',
-    number
-  >;
-}
-
-export interface MiembroPersonal {
-  id: number;
-  nombre: string;
-  email: string;
-  rol: 'owner' | 'staff';
-}
-
-export interface Cambio {
-  id: number;
-  quien: string;
-  cuando: string;
-  tipo: string;
-  accion: 'alta' | 'cambio' | 'baja';
-  antes: unknown;
-  despues: unknown;
-}
+/** A day of the week; an opening interval is [first slot, end slot). */
+export type DiaSemana = Omit<WeekBody['dias'][number], 'tramos'> & { tramos: Array<[number, number]> };
+export type Fuera = OutsideBooking;
+export type Cierre = ClosureRow;
+export type ServicioAjuste = ServiceEditRow;
+export type TrabajadorAjuste = WorkerEditRow;
+export type Articulo = ItemEditRow;
+export type Reglas = RulesRow;
+export type MiembroPersonal = StaffMember;
+export type Cambio = HistoryRow;
 
 export type TipoArticulo = 'ofertas' | 'productos';
 
@@ -147,7 +88,7 @@ export class ApiAjustes {
   reglas() {
     return this.leer<Reglas>('/ajustes/reglas');
   }
-  guardarReglas(reglas: Omit<Reglas, 'predeterminadas'>) {
+  guardarReglas(reglas: RulesBody) {
     return this.api.pedir('PUT', '/ajustes/reglas', reglas);
   }
   async subirFoto(foto: Blob): Promise<string> {
@@ -156,7 +97,7 @@ export class ApiAjustes {
   personal() {
     return this.leer<MiembroPersonal[]>('/personal');
   }
-  invitar(datos: { email: string; nombre: string; rol: 'owner' | 'staff' }) {
+  invitar(datos: NewStaffBody) {
     return this.api.pedir<{ enlace: string; enviado: boolean }>('POST', '/personal', datos);
   }
   cambiarRol(miembro: MiembroPersonal, rol: 'owner' | 'staff') {

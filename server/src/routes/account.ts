@@ -6,8 +6,18 @@ import { hashBytes, hashPassword, needsRehash, verifyPassword } from '../passwor
 import type { Context } from '../context';
 import { normaliseEmail } from '../email';
 import type { CustomerRow } from '../store/store';
-import { plainText } from '../http';
 import { passwordProblem } from '../passwords';
+import {
+  remindBody,
+  REPLIES,
+  resetBody,
+  signInBody,
+  signUpBody,
+  type RemindBody,
+  type ResetBody,
+  type SignInBody,
+  type SignUpBody,
+} from '../protocol';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,8 +64,6 @@ function loginReply(customer: CustomerRow, password: string, token: IssuedToken)
   };
 }
 
-const text = plainText;
-
 /** Reset links still being made after their answer went out; a closing server finishes them first. */
 export function trackResetLinks(app: FastifyInstance): Set<Promise<void>> {
   const pending = new Set<Promise<void>>();
@@ -93,24 +101,18 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context; pending: Set<Prom
   }
 
   // GET only: a HEAD would make a token that nobody receives.
-  app.get('/guests/session', { config: limit(settings.rateGuest), exposeHeadRoute: false }, async () => {
-    const token = await tokens.issue(null, settings.guestTokenHours * HOUR_MS);
-    return { mensaje: token };
-  });
-
-  app.post<{ Body: { email: string; password: string } }>(
-    '/cliente/login',
-    {
-      config: limit(settings.rateLogin),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          additionalProperties: false,
-          properties: { email: text(320), password: text(1024) },
-        },
-      },
+  app.get(
+    '/guests/session',
+    { config: limit(settings.rateGuest), exposeHeadRoute: false, schema: { response: REPLIES.guestToken } },
+    async () => {
+      const token = await tokens.issue(null, settings.guestTokenHours * HOUR_MS);
+      return { mensaje: token };
     },
+  );
+
+  app.post<{ Body: SignInBody }>(
+    '/cliente/login',
+    { config: limit(settings.rateLogin), schema: { body: signInBody, response: REPLIES.signIn } },
     async (request, reply) => {
       const { password } = request.body;
       const email = normaliseEmail(request.body.email);
@@ -147,29 +149,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context; pending: Set<Prom
     },
   );
 
-  app.post<{
-    Body: { email: string; password: string; nombre: string; telefono: string };
-  }>(
+  app.post<{ Body: SignUpBody }>(
     '/cliente/registro',
-    {
-      config: limit(settings.rateRegister),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password', 'nombre', 'telefono'],
-          additionalProperties: false,
-          properties: {
-            email: text(320),
-            password: text(1024),
-            nombre: text(200),
-            telefono: text(50),
-            registrado: text(10),
-            idFacebook: text(100),
-            foto: text(500),
-          },
-        },
-      },
-    },
+    { config: limit(settings.rateRegister), schema: { body: signUpBody, response: REPLIES.signUp } },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
       const nombre = request.body.nombre.trim();
@@ -203,19 +185,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context; pending: Set<Prom
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: RemindBody }>(
     '/cliente/recordar',
-    {
-      config: limit(settings.rateRemind),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email'],
-          additionalProperties: false,
-          properties: { email: text(320) },
-        },
-      },
-    },
+    { config: limit(settings.rateRemind), schema: { body: remindBody, response: REPLIES.remind } },
     async (request, reply) => {
       // The answer goes out before the address is even looked up, so its time cannot tell a
       // customer's address from an unknown one; the link is made and mailed right after.
@@ -232,19 +204,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context; pending: Set<Prom
     },
   );
 
-  app.post<{ Body: { token: string; pass: string } }>(
+  app.post<{ Body: ResetBody }>(
     '/cliente/restablecer',
-    {
-      config: limit(settings.rateRemind),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'pass'],
-          additionalProperties: false,
-          properties: { token: text(200), pass: text(1024) },
-        },
-      },
-    },
+    { config: limit(settings.rateRemind), schema: { body: resetBody, response: REPLIES.reset } },
     async (request, reply) => {
       const { token, pass } = request.body;
       const problem = passwordProblem(pass, settings.passwordMinLength);

@@ -1,26 +1,30 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireAnyToken } from '../auth';
 import type { Context } from '../context';
-import { dayText, durationText, idParam, idParams, plainText, toNumber } from '../http';
+import { idParams, toNumber } from '../http';
+import { dayQuery, hoursQuery, REPLIES, type DayQuery, type HoursQuery, type Schema } from '../protocol';
 import { COMPANY_ID } from '../shop';
 import { isRealDay, weekday } from '../shoptime';
 import { priceText } from '../catalogue-data';
+
+const serviceParams = idParams('idServicio');
+const workerParams = idParams('idTrabajador');
 
 /** The catalogue, under /api/v1/app/pmv: any valid token, a guest's or a customer's. */
 export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const store = ctx.catalogue;
   app.addHook('onRequest', requireAnyToken(ctx.tokens));
 
-  app.get('/servicios', async () => ({
+  app.get('/servicios', { schema: { response: REPLIES.services } }, async () => ({
     mensaje: (await store.services(COMPANY_ID)).map(({ price_cents, ...row }) => ({
       ...row,
       precio: priceText(price_cents),
     })),
   }));
 
-  app.get<{ Params: { idServicio: string } }>(
+  app.get<{ Params: Schema<typeof serviceParams> }>(
     '/servicios/trabajadores/:idServicio',
-    { schema: { params: idParams('idServicio') } },
+    { schema: { params: serviceParams, response: REPLIES.workers } },
     async (request, reply) => {
       const found = await store.service(Number(request.params.idServicio));
       if (!found) return reply.code(404).send({ mensaje: 'noexiste', error: 'No existe ese servicio.' });
@@ -28,24 +32,9 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app,
     },
   );
 
-  app.get<{ Params: { idTrabajador: string }; Querystring: { f: string; s: string; d: string } }>(
+  app.get<{ Params: Schema<typeof workerParams>; Querystring: HoursQuery }>(
     '/horario/:idTrabajador',
-    {
-      schema: {
-        params: idParams('idTrabajador'),
-        querystring: {
-          type: 'object',
-          required: ['f', 's', 'd'],
-          additionalProperties: false,
-          properties: {
-            f: dayText,
-            s: idParam,
-            d: durationText,
-            l: plainText(5),
-          },
-        },
-      },
-    },
+    { schema: { params: workerParams, querystring: hoursQuery, response: REPLIES.hours } },
     async (request, reply) => {
       const { f, s, d } = request.query;
       if (!isRealDay(f)) return reply.code(400).send({ mensaje: 'no', error: 'Fecha no válida.' });
@@ -64,18 +53,9 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app,
     },
   );
 
-  app.get<{ Querystring: { f: string } }>(
+  app.get<{ Querystring: DayQuery }>(
     '/bloqueo/mensaje',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['f'],
-          additionalProperties: false,
-          properties: { f: dayText },
-        },
-      },
-    },
+    { schema: { querystring: dayQuery, response: REPLIES.dayMessage } },
     async (request, reply) => {
       const { f } = request.query;
       if (!isRealDay(f)) return reply.code(400).send({ mensaje: 'no', error: 'Fecha no válida.' });
@@ -85,6 +65,10 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app,
     },
   );
 
-  app.get('/ofertas', async () => ({ mensaje: await store.offers(COMPANY_ID) }));
-  app.get('/productos', async () => ({ mensaje: await store.products(COMPANY_ID) }));
+  app.get('/ofertas', { schema: { response: REPLIES.offers } }, async () => ({
+    mensaje: await store.offers(COMPANY_ID),
+  }));
+  app.get('/productos', { schema: { response: REPLIES.products } }, async () => ({
+    mensaje: await store.products(COMPANY_ID),
+  }));
 };

@@ -2,51 +2,25 @@ import type { FastifyPluginAsync } from 'fastify';
 import { customerOf, forbidden, hashSecret, requireCustomerToken, tokenOf } from '../auth';
 import { hashBytes, hashPassword } from '../password-hash';
 import type { Context } from '../context';
-import { dayText, durationValue, idParams, idValue, plainText, slotValue, toNumber } from '../http';
+import { idParams, toNumber } from '../http';
 import { passwordProblem } from '../passwords';
 import { COMPANY_ID } from '../shop';
 import { isRealDay, slotStart, weekday } from '../shoptime';
-import type { Refusal } from '../slots';
-
-/** What a booking answers with (status 200): "si", or why the slot cannot be had. */
-type BookingAnswer = 'si' | Refusal | 'limite' | 'empresa' | 'trabajador' | 'duracion';
+import {
+  bookingBody,
+  favouriteBody,
+  passwordBody,
+  REPLIES,
+  type BookingAnswer,
+  type BookingBody,
+  type FavouriteBody,
+  type PasswordBody,
+  type Refusal,
+  type Schema,
+} from '../protocol';
 
 const booking = (mensaje: BookingAnswer) => ({ mensaje });
-
-interface BookingBody {
-  idEmpresa: number | string;
-  idCliente: number | string;
-  idTrabajador: number | string;
-  fecha: string;
-  franja: number | string;
-  servicios: Array<{ id: number | string; duracion: number | string }>;
-  comentario?: string;
-}
-
-const bookingSchema = {
-  type: 'object',
-  required: ['idEmpresa', 'idCliente', 'idTrabajador', 'fecha', 'franja', 'servicios'],
-  additionalProperties: false,
-  properties: {
-    idEmpresa: idValue,
-    idCliente: idValue,
-    idTrabajador: idValue,
-    fecha: dayText,
-    franja: slotValue,
-    servicios: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 1,
-      items: {
-        type: 'object',
-        required: ['id', 'duracion'],
-        additionalProperties: false,
-        properties: { id: idValue, duracion: durationValue },
-      },
-    },
-    comentario: plainText(500),
-  },
-};
+const customerParams = idParams('id');
 
 /** The signed-in customer's own records, under /api/v1/app/rmv: only a customer token. */
 export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
@@ -56,7 +30,7 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
   // the hashing queue that every sign-in waits in.
   const changing = new Set<number>();
 
-  app.put<{ Params: { id: string }; Body: { pass: string } }>(
+  app.put<{ Params: Schema<typeof customerParams>; Body: PasswordBody }>(
     '/cliente/pass/:id',
     {
       config: {
@@ -68,15 +42,7 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
           keyGenerator: (request) => `customer ${request.customerId}`,
         },
       },
-      schema: {
-        params: idParams('id'),
-        body: {
-          type: 'object',
-          required: ['pass'],
-          additionalProperties: false,
-          properties: { pass: plainText(1024) },
-        },
-      },
+      schema: { params: customerParams, body: passwordBody, response: REPLIES.passwordChange },
     },
     async (request, reply) => {
       const customerId = customerOf(request);
@@ -105,18 +71,9 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
     },
   );
 
-  app.post<{ Body: { idCliente: number | string } }>(
+  app.post<{ Body: FavouriteBody }>(
     '/cliente/favorito',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['idCliente'],
-          additionalProperties: false,
-          properties: { idCliente: idValue },
-        },
-      },
-    },
+    { schema: { body: favouriteBody, response: REPLIES.favourite } },
     async (request, reply) => {
       const customerId = customerOf(request);
       if (toNumber(request.body.idCliente) !== customerId) return forbidden(reply);
@@ -125,9 +82,9 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: Schema<typeof customerParams> }>(
     '/nuevo/reservas/cliente/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: customerParams, response: REPLIES.reservations } },
     async (request, reply) => {
       const customerId = customerOf(request);
       if (Number(request.params.id) !== customerId) return forbidden(reply);
@@ -137,7 +94,7 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
 
   app.post<{ Body: BookingBody }>(
     '/reservas',
-    { schema: { body: bookingSchema } },
+    { schema: { body: bookingBody, response: REPLIES.booking } },
     async (request, reply) => {
       const body = request.body;
       const customerId = customerOf(request);
@@ -192,9 +149,9 @@ export const customerRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, 
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete<{ Params: Schema<typeof customerParams> }>(
     '/reservas/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: customerParams, response: REPLIES.cancel } },
     async (request, reply) => {
       const { cancelWindowMinutes } = await ctx.shopRules(COMPANY_ID);
       const answer = await ctx.bookings.cancel(

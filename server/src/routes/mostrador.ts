@@ -14,7 +14,33 @@ import { hashPassword, needsRehash, verifyPassword } from '../password-hash';
 import { createBookingMails } from '../bookings';
 import type { Context } from '../context';
 import type { Events } from '../events';
-import { dayText, idParams, idValue, plainText, slotValue, toNumber } from '../http';
+import { idParams, toNumber } from '../http';
+import {
+  agendaQuery,
+  blockBody,
+  changePasswordBody,
+  COUNTER_REPLIES,
+  counterBookingBody,
+  counterCancelBody,
+  customerSearchQuery,
+  markBody,
+  moveBody,
+  newStaffBody,
+  setPasswordBody,
+  signInBody,
+  type AgendaQuery,
+  type BlockBody,
+  type ChangePasswordBody,
+  type CounterBookingBody,
+  type CounterCancelBody,
+  type CustomerSearchQuery,
+  type MarkBody,
+  type MoveBody,
+  type NewStaffBody,
+  type Schema,
+  type SetPasswordBody,
+  type SignInBody,
+} from '../protocol';
 import { passwordProblem } from '../passwords';
 import { addDays, firstSlotFrom, isRealDay, shopDay, weekday } from '../shoptime';
 import { createSignInLimit } from '../sign-in-limit';
@@ -94,13 +120,8 @@ function blockReply(row: TimeBlockRow) {
   };
 }
 
-const object = (properties: Record<string, unknown>, required: string[] = []) => ({
-  type: 'object',
-  additionalProperties: false,
-  required,
-  properties,
-});
-const endSlot = { type: 'integer', minimum: 1, maximum: 96 };
+const idParam = idParams('id');
+type IdParam = Schema<typeof idParam>;
 const badDay = (reply: FastifyReply) => reply.code(400).send({ mensaje: 'no', error: 'Fecha no válida.' });
 const missing = (reply: FastifyReply) =>
   reply.code(404).send({ mensaje: 'noexiste', error: 'No existe en esta barbería.' });
@@ -146,13 +167,11 @@ export const counterRoutes: FastifyPluginAsync<{ ctx: Context; events: Events }>
   });
 
   // Signing in, and setting a password through a link: no session yet.
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post<{ Body: SignInBody }>(
     '/sesion',
     {
       config: { rateLimit: { max: settings.rateLogin, timeWindow: settings.rateWindowMinutes * 60_000 } },
-      schema: {
-        body: object({ email: plainText(320), password: plainText(1024) }, ['email', 'password']),
-      },
+      schema: { body: signInBody, response: COUNTER_REPLIES.signIn },
     },
     async (request, reply) => {
       const { email, password } = request.body;
@@ -180,11 +199,11 @@ export const counterRoutes: FastifyPluginAsync<{ ctx: Context; events: Events }>
     },
   );
 
-  app.post<{ Body: { clave: string; pass: string } }>(
+  app.post<{ Body: SetPasswordBody }>(
     '/clave',
     {
       config: { rateLimit: { max: settings.rateRemind, timeWindow: settings.rateWindowMinutes * 60_000 } },
-      schema: { body: object({ clave: plainText(200), pass: plainText(1024) }, ['clave', 'pass']) },
+      schema: { body: setPasswordBody, response: COUNTER_REPLIES.setPassword },
     },
     async (request, reply) => {
       const problem = passwordProblem(request.body.pass, settings.passwordMinLength);
@@ -215,16 +234,18 @@ const staffRoutes: FastifyPluginAsync<{
   const { settings } = ctx;
   const counter = ctx.store.counter;
 
-  app.get('/sesion', async (request) => ({ mensaje: staffReply(staffOf(request)) }));
+  app.get('/sesion', { schema: { response: COUNTER_REPLIES.session } }, async (request) => ({
+    mensaje: staffReply(staffOf(request)),
+  }));
 
-  app.delete('/sesion', async (request, reply) => {
+  app.delete('/sesion', { schema: { response: COUNTER_REPLIES.signOut } }, async (request, reply) => {
     await sessions.end(request, reply);
     return { mensaje: 'si' };
   });
 
-  app.put<{ Body: { actual: string; nueva: string } }>(
+  app.put<{ Body: ChangePasswordBody }>(
     '/sesion/clave',
-    { schema: { body: object({ actual: plainText(1024), nueva: plainText(1024) }, ['actual', 'nueva']) } },
+    { schema: { body: changePasswordBody, response: COUNTER_REPLIES.changePassword } },
     async (request, reply) => {
       const staff = staffOf(request);
       const problem = passwordProblem(request.body.nueva, settings.passwordMinLength);
@@ -240,13 +261,9 @@ const staffRoutes: FastifyPluginAsync<{
     },
   );
 
-  app.get<{ Querystring: { desde: string; dias?: string } }>(
+  app.get<{ Querystring: AgendaQuery }>(
     '/agenda',
-    {
-      schema: {
-        querystring: object({ desde: dayText, dias: { type: 'string', pattern: '^[1-7]$' } }, ['desde']),
-      },
-    },
+    { schema: { querystring: agendaQuery, response: COUNTER_REPLIES.agenda } },
     async (request, reply) => {
       const staff = staffOf(request);
       const { desde } = request.query;
@@ -292,9 +309,9 @@ const staffRoutes: FastifyPluginAsync<{
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: IdParam }>(
     '/reservas/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idParam, response: COUNTER_REPLIES.booking } },
     async (request, reply) => {
       const row = await counter.booking(staffOf(request).company_id, Number(request.params.id));
       return row ? { mensaje: bookingReply(row) } : missing(reply);
@@ -308,43 +325,9 @@ const staffRoutes: FastifyPluginAsync<{
     return reply.code(409).send({ mensaje: result, error: REFUSALS[result] ?? 'No se puede.' });
   };
 
-  app.post<{
-    Body: {
-      idTrabajador: number | string;
-      idServicio: number | string;
-      fecha: string;
-      franja: number | string;
-      comentario?: string;
-      cliente: { id: number | string } | { nombre: string; telefono: string };
-    };
-  }>(
+  app.post<{ Body: CounterBookingBody }>(
     '/reservas',
-    {
-      schema: {
-        body: object(
-          {
-            idTrabajador: idValue,
-            idServicio: idValue,
-            fecha: dayText,
-            franja: slotValue,
-            comentario: plainText(500),
-            cliente: {
-              oneOf: [
-                object({ id: idValue }, ['id']),
-                object(
-                  {
-                    nombre: { ...plainText(100), minLength: 1 },
-                    telefono: { ...plainText(25), minLength: 6 },
-                  },
-                  ['nombre', 'telefono'],
-                ),
-              ],
-            },
-          },
-          ['idTrabajador', 'idServicio', 'fecha', 'franja', 'cliente'],
-        ),
-      },
-    },
+    { schema: { body: counterBookingBody, response: COUNTER_REPLIES.change } },
     async (request, reply) => {
       const body = request.body;
       if (!isRealDay(body.fecha)) return badDay(reply);
@@ -380,21 +363,9 @@ const staffRoutes: FastifyPluginAsync<{
     },
   );
 
-  app.put<{
-    Params: { id: string };
-    Body: { idTrabajador: number | string; fecha: string; franja: number | string };
-  }>(
+  app.put<{ Params: IdParam; Body: MoveBody }>(
     '/reservas/:id',
-    {
-      schema: {
-        params: idParams('id'),
-        body: object({ idTrabajador: idValue, fecha: dayText, franja: slotValue }, [
-          'idTrabajador',
-          'fecha',
-          'franja',
-        ]),
-      },
-    },
+    { schema: { params: idParam, body: moveBody, response: COUNTER_REPLIES.change } },
     async (request, reply) => {
       if (!isRealDay(request.body.fecha)) return badDay(reply);
       const result = await moveBooking(rules, staffOf(request), Number(request.params.id), {
@@ -406,9 +377,9 @@ const staffRoutes: FastifyPluginAsync<{
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { motivo?: string } }>(
+  app.post<{ Params: IdParam; Body: CounterCancelBody }>(
     '/reservas/:id/anular',
-    { schema: { params: idParams('id'), body: object({ motivo: plainText(300) }) } },
+    { schema: { params: idParam, body: counterCancelBody, response: COUNTER_REPLIES.change } },
     async (request, reply) => {
       const result = await cancelAtCounter(
         rules,
@@ -420,14 +391,9 @@ const staffRoutes: FastifyPluginAsync<{
     },
   );
 
-  app.put<{ Params: { id: string }; Body: { estado: AgendaBooking['estado'] } }>(
+  app.put<{ Params: IdParam; Body: MarkBody }>(
     '/reservas/:id/estado',
-    {
-      schema: {
-        params: idParams('id'),
-        body: object({ estado: { enum: ['pendiente', 'hecha', 'no_presentado'] } }, ['estado']),
-      },
-    },
+    { schema: { params: idParam, body: markBody, response: COUNTER_REPLIES.change } },
     async (request, reply) => {
       const result = await markBooking(
         rules,
@@ -439,9 +405,9 @@ const staffRoutes: FastifyPluginAsync<{
     },
   );
 
-  app.get<{ Querystring: { q: string } }>(
+  app.get<{ Querystring: CustomerSearchQuery }>(
     '/clientes',
-    { schema: { querystring: object({ q: { ...plainText(100), minLength: 2 } }, ['q']) } },
+    { schema: { querystring: customerSearchQuery, response: COUNTER_REPLIES.customers } },
     async (request) => ({
       mensaje: (await counter.findCustomers(staffOf(request).company_id, request.query.q.trim())).map(
         cardReply,
@@ -449,9 +415,9 @@ const staffRoutes: FastifyPluginAsync<{
     }),
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: IdParam }>(
     '/clientes/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idParam, response: COUNTER_REPLIES.customer } },
     async (request, reply) => {
       const company = staffOf(request).company_id;
       const id = Number(request.params.id);
@@ -481,32 +447,9 @@ const staffRoutes: FastifyPluginAsync<{
     },
   );
 
-  app.post<{
-    Body: {
-      idTrabajador?: number | string | null;
-      desde: string;
-      hasta?: string;
-      franjaDesde?: number;
-      franjaHasta?: number;
-      mensaje?: string;
-    };
-  }>(
+  app.post<{ Body: BlockBody }>(
     '/bloqueos',
-    {
-      schema: {
-        body: object(
-          {
-            idTrabajador: { anyOf: [idValue, { type: 'null' }] },
-            desde: dayText,
-            hasta: dayText,
-            franjaDesde: { type: 'integer', minimum: 0, maximum: 95 },
-            franjaHasta: endSlot,
-            mensaje: plainText(300),
-          },
-          ['desde'],
-        ),
-      },
-    },
+    { schema: { body: blockBody, response: COUNTER_REPLIES.block } },
     async (request, reply) => {
       const body = request.body;
       const hasta = body.hasta ?? body.desde;
@@ -540,34 +483,26 @@ const staffRoutes: FastifyPluginAsync<{
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete<{ Params: IdParam }>(
     '/bloqueos/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idParam, response: COUNTER_REPLIES.unblock } },
     async (request, reply) => {
       const removed = await unblockTime(rules, staffOf(request), Number(request.params.id));
       return removed ? { mensaje: 'si' } : missing(reply);
     },
   );
 
-  app.get('/personal', { preHandler: ownerOnly }, async (request) => ({
-    mensaje: (await counter.staffOf(staffOf(request).company_id)).map(staffReply),
-  }));
-
-  app.post<{ Body: { email: string; nombre: string; rol: 'owner' | 'staff' } }>(
+  app.get(
     '/personal',
-    {
-      preHandler: ownerOnly,
-      schema: {
-        body: object(
-          {
-            email: plainText(320),
-            nombre: { ...plainText(100), minLength: 1 },
-            rol: { enum: ['owner', 'staff'] },
-          },
-          ['email', 'nombre', 'rol'],
-        ),
-      },
-    },
+    { preHandler: ownerOnly, schema: { response: COUNTER_REPLIES.staff } },
+    async (request) => ({
+      mensaje: (await counter.staffOf(staffOf(request).company_id)).map(staffReply),
+    }),
+  );
+
+  app.post<{ Body: NewStaffBody }>(
+    '/personal',
+    { preHandler: ownerOnly, schema: { body: newStaffBody, response: COUNTER_REPLIES.invite } },
     async (request, reply) => {
       const id = await counter.addStaff({
         companyId: staffOf(request).company_id,

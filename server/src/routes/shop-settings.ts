@@ -2,7 +2,31 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { priceText } from '../catalogue-data';
 import type { Context } from '../context';
 import type { Events } from '../events';
-import { dayText, idParams, plainText } from '../http';
+import { idParams } from '../http';
+import {
+  closureBody,
+  exportQuery,
+  historyQuery,
+  itemEditBody,
+  roleBody,
+  rulesBody,
+  serviceEditBody,
+  SETTINGS_REPLIES,
+  versionQuery,
+  weekBody,
+  workerEditBody,
+  type ClosureBody,
+  type ExportQuery,
+  type HistoryQuery,
+  type ItemEditBody,
+  type RoleBody,
+  type RulesBody,
+  type Schema,
+  type ServiceEditBody,
+  type VersionQuery,
+  type WeekBody,
+  type WorkerEditBody,
+} from '../protocol';
 import { MAX_UPLOAD_BYTES, preparePicture, UPLOAD_TYPES } from '../pictures';
 import {
   MAX_CLOSURE_DAYS,
@@ -17,13 +41,11 @@ import {
   saveWeek,
   saveWorker,
   setStaffRole,
-  SETTING_KINDS,
   spansProblem,
   weekOf,
   type Refused,
   type EditRefusal,
   type SettingsDeps,
-  type WeekDay,
 } from '../shop-settings';
 import { addDays, isRealDay, slotStart } from '../shoptime';
 import { ownerOnly, staffOf } from '../staff';
@@ -34,23 +56,8 @@ import type { ClosureRow, ItemKind, ItemRow, ServiceEditRow } from '../store/sho
 // changes them. Every change names the version it was read at; a stale one is refused with
 // "recargar" and changes nothing.
 
-const object = (properties: Record<string, unknown>, required: string[] = []) => ({
-  type: 'object',
-  additionalProperties: false,
-  required,
-  properties,
-});
-const name = (max: number) => ({ ...plainText(max), minLength: 1 });
-const version = { type: 'integer', minimum: 0, maximum: 2_000_000_000 };
-const order = { type: 'integer', minimum: 0, maximum: 9999 };
-/** Euros as typed at the counter: "12", "7,50" (a point is taken for the comma). */
-const priceValue = { type: 'string', pattern: '^[0-9]{1,4}([,.][0-9]{1,2})?$' };
-const pictureName = {
-  type: 'string',
-  maxLength: 80,
-  pattern: '^([A-Za-z0-9][A-Za-z0-9_-]*\\.(jpg|jpeg|png|webp))?$',
-};
-const versionQuery = object({ version: { type: 'string', pattern: '^[0-9]{1,10}$' } }, ['version']);
+const idParam = idParams('id');
+type IdParam = Schema<typeof idParam>;
 
 export function centsOf(price: string): number {
   const [euros, cents = ''] = price.split(/[,.]/);
@@ -136,117 +143,6 @@ const ITEMS: Array<[path: string, kind: ItemKind]> = [
   ['productos', 'products'],
 ];
 
-const serviceBody = object(
-  {
-    nombre: name(80),
-    descripcion: plainText(300),
-    precio: priceValue,
-    duracion: { type: 'integer', minimum: 1, maximum: 32 },
-    orden: order,
-    activo: { type: 'boolean' },
-    version,
-  },
-  ['nombre', 'descripcion', 'precio', 'duracion', 'orden', 'activo'],
-);
-const workerBody = object(
-  {
-    nombre: name(80),
-    foto: pictureName,
-    activo: { type: 'boolean' },
-    orden: order,
-    servicios: { type: 'array', maxItems: 200, items: { type: 'integer', minimum: 1, maximum: 999999999 } },
-    version,
-  },
-  ['nombre', 'activo', 'orden', 'servicios'],
-);
-const itemBody = object(
-  {
-    titulo: name(100),
-    descripcion: plainText(600),
-    fecha: plainText(60),
-    precio: { anyOf: [priceValue, { type: 'string', maxLength: 0 }] },
-    foto: pictureName,
-    orden: order,
-    publicado: { type: 'boolean' },
-    version,
-  },
-  ['titulo', 'descripcion', 'orden', 'publicado'],
-);
-const closureBody = object({ desde: dayText, hasta: dayText, mensaje: name(200), version }, [
-  'desde',
-  'mensaje',
-]);
-const span = {
-  type: 'array',
-  minItems: 2,
-  maxItems: 2,
-  items: [
-    { type: 'integer', minimum: 0, maximum: 95 },
-    { type: 'integer', minimum: 1, maximum: 96 },
-  ],
-};
-const weekBody = object(
-  {
-    version,
-    dias: {
-      type: 'array',
-      minItems: 7,
-      maxItems: 7,
-      items: object(
-        {
-          dia: { type: 'integer', minimum: 0, maximum: 6 },
-          tramos: { type: 'array', maxItems: 2, items: span },
-          mensaje: plainText(200),
-        },
-        ['dia', 'tramos', 'mensaje'],
-      ),
-    },
-  },
-  ['version', 'dias'],
-);
-const ruleValue = (max: number, min = 0) => ({
-  anyOf: [{ type: 'integer', minimum: min, maximum: max }, { type: 'null' }],
-});
-const rulesBody = object(
-  {
-    version,
-    anulacionMinutos: ruleValue(60 * 24 * 30),
-    antelacionMinutos: ruleValue(60 * 24 * 30),
-    horizonteDias: ruleValue(366),
-    reservasActivas: ruleValue(100, 1),
-  },
-  ['version', 'anulacionMinutos', 'antelacionMinutos', 'horizonteDias', 'reservasActivas'],
-);
-
-type ServiceBody = {
-  nombre: string;
-  descripcion: string;
-  precio: string;
-  duracion: number;
-  orden: number;
-  activo: boolean;
-  version?: number;
-};
-type WorkerBody = {
-  nombre: string;
-  foto?: string;
-  activo: boolean;
-  orden: number;
-  servicios: number[];
-  version?: number;
-};
-type ItemBody = {
-  titulo: string;
-  descripcion: string;
-  fecha?: string;
-  precio?: string;
-  foto?: string;
-  orden: number;
-  publicado: boolean;
-  version?: number;
-};
-type ClosureBody = { desde: string; hasta?: string; mensaje: string; version?: number };
-
 const CSV_COLUMNS = [
   'Fecha',
   'Hora',
@@ -289,7 +185,8 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
   /** POST `path` adds a record, PUT `path/:id` changes one read at `version`; `named` may not be blank. */
   function editRoutes<B extends { version?: number }, R>(
     path: string,
-    body: { required: string[] },
+    body: { required: readonly string[] },
+    replies: object,
     named: keyof B & string,
     save: (
       staff: StaffRow,
@@ -305,18 +202,24 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
       const outcome = await save(staffOf(request), id, id === null ? null : given.version!, given);
       return answer(reply, outcome, (done) => ({ dato: shape(done) }));
     };
-    owners.post<{ Body: B }>(path, { schema: { body } }, (request, reply) => handle(request, reply, null));
-    owners.put<{ Params: { id: string }; Body: B }>(
+    owners.post<{ Body: B }>(path, { schema: { body, response: replies } }, (request, reply) =>
+      handle(request, reply, null),
+    );
+    owners.put<{ Params: IdParam; Body: B }>(
       `${path}/:id`,
       {
-        schema: { params: idParams('id'), body: { ...body, required: [...body.required, 'version'] } },
+        schema: {
+          params: idParam,
+          body: { ...body, required: [...body.required, 'version'] },
+          response: replies,
+        },
       },
       (request, reply) => handle(request, reply, Number(request.params.id)),
     );
   }
 
   // ---- opening hours
-  app.get('/ajustes/horario', async (request) => {
+  app.get('/ajustes/horario', { schema: { response: SETTINGS_REPLIES.week } }, async (request) => {
     const id = company(request);
     const [opening, closed, current] = await Promise.all([
       shop.read.opening(id),
@@ -326,9 +229,9 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
     return { mensaje: { version: current, dias: weekOf(opening, closed) } };
   });
 
-  owners.put<{ Body: { version: number; dias: WeekDay[] } }>(
+  owners.put<{ Body: WeekBody }>(
     '/ajustes/horario',
-    { schema: { body: weekBody } },
+    { schema: { body: weekBody, response: SETTINGS_REPLIES.weekSaved } },
     async (request, reply) => {
       const dias = request.body.dias;
       if (new Set(dias.map((d) => d.dia)).size !== 7)
@@ -344,7 +247,7 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
   );
 
   // ---- holidays and closures
-  app.get('/ajustes/cierres', async (request) => ({
+  app.get('/ajustes/cierres', { schema: { response: SETTINGS_REPLIES.closures } }, async (request) => ({
     mensaje: (await shop.read.closures(company(request))).map(closureReply),
   }));
 
@@ -362,7 +265,7 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
 
   owners.post<{ Body: ClosureBody }>(
     '/ajustes/cierres',
-    { schema: { body: closureBody } },
+    { schema: { body: closureBody, response: SETTINGS_REPLIES.closureSaved } },
     async (request, reply) => {
       const input = closureInput(request.body, reply);
       if (!('desde' in input)) return input;
@@ -374,10 +277,14 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
     },
   );
 
-  owners.put<{ Params: { id: string }; Body: ClosureBody }>(
+  owners.put<{ Params: IdParam; Body: ClosureBody }>(
     '/ajustes/cierres/:id',
     {
-      schema: { params: idParams('id'), body: { ...closureBody, required: ['desde', 'mensaje', 'version'] } },
+      schema: {
+        params: idParam,
+        body: { ...closureBody, required: ['desde', 'mensaje', 'version'] },
+        response: SETTINGS_REPLIES.closureSaved,
+      },
     },
     async (request, reply) => {
       const input = closureInput(request.body, reply);
@@ -396,9 +303,9 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
     },
   );
 
-  owners.delete<{ Params: { id: string }; Querystring: { version: string } }>(
+  owners.delete<{ Params: IdParam; Querystring: VersionQuery }>(
     '/ajustes/cierres/:id',
-    { schema: { params: idParams('id'), querystring: versionQuery } },
+    { schema: { params: idParam, querystring: versionQuery, response: SETTINGS_REPLIES.removed } },
     async (request, reply) =>
       answer(
         reply,
@@ -408,11 +315,11 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
   );
 
   // ---- services
-  app.get('/ajustes/servicios', async (request) => ({
+  app.get('/ajustes/servicios', { schema: { response: SETTINGS_REPLIES.services } }, async (request) => ({
     mensaje: (await shop.services(company(request))).map(serviceReply),
   }));
 
-  const serviceInput = (body: ServiceBody) => ({
+  const serviceInput = (body: ServiceEditBody) => ({
     nombre: body.nombre.trim(),
     descripcion: body.descripcion.trim(),
     price_cents: centsOf(body.precio),
@@ -421,9 +328,10 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
     active: body.activo ? 1 : 0,
   });
 
-  editRoutes<ServiceBody, ServiceEditRow>(
+  editRoutes<ServiceEditBody, ServiceEditRow>(
     '/ajustes/servicios',
-    serviceBody,
+    serviceEditBody,
+    SETTINGS_REPLIES.serviceSaved,
     'nombre',
     (staff, id, version, body) => saveService(deps, staff, id, version, serviceInput(body)),
     serviceReply,
@@ -447,10 +355,10 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
     servicios: row.servicios,
     version: row.version,
   });
-  app.get('/ajustes/trabajadores', async (request) => ({
+  app.get('/ajustes/trabajadores', { schema: { response: SETTINGS_REPLIES.workers } }, async (request) => ({
     mensaje: (await shop.workers(company(request))).map(workerReply),
   }));
-  const workerInput = (body: WorkerBody) => ({
+  const workerInput = (body: WorkerEditBody) => ({
     nombre: body.nombre.trim(),
     foto: body.foto ?? '',
     active: body.activo ? 1 : 0,
@@ -458,16 +366,17 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
     servicios: body.servicios,
   });
 
-  editRoutes<WorkerBody, Parameters<typeof workerReply>[0]>(
+  editRoutes<WorkerEditBody, Parameters<typeof workerReply>[0]>(
     '/ajustes/trabajadores',
-    workerBody,
+    workerEditBody,
+    SETTINGS_REPLIES.workerSaved,
     'nombre',
     (staff, id, version, body) => saveWorker(deps, staff, id, version, workerInput(body)),
     workerReply,
   );
 
   // ---- offers and products
-  const itemInput = (body: ItemBody) => ({
+  const itemInput = (body: ItemEditBody) => ({
     titulo: body.titulo.trim(),
     descripcion: body.descripcion.trim(),
     fecha: (body.fecha ?? '').trim(),
@@ -478,19 +387,20 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
   });
 
   for (const [path, kind] of ITEMS) {
-    app.get(`/ajustes/${path}`, async (request) => ({
+    app.get(`/ajustes/${path}`, { schema: { response: SETTINGS_REPLIES.items } }, async (request) => ({
       mensaje: (await shop.items(kind, company(request))).map(itemReply),
     }));
-    editRoutes<ItemBody, ItemRow>(
+    editRoutes<ItemEditBody, ItemRow>(
       `/ajustes/${path}`,
-      itemBody,
+      itemEditBody,
+      SETTINGS_REPLIES.itemSaved,
       'titulo',
       (staff, id, version, body) => saveItem(deps, staff, kind, id, version, itemInput(body)),
       itemReply,
     );
-    owners.delete<{ Params: { id: string }; Querystring: { version: string } }>(
+    owners.delete<{ Params: IdParam; Querystring: VersionQuery }>(
       `/ajustes/${path}/:id`,
-      { schema: { params: idParams('id'), querystring: versionQuery } },
+      { schema: { params: idParam, querystring: versionQuery, response: SETTINGS_REPLIES.removed } },
       async (request, reply) =>
         answer(
           reply,
@@ -507,7 +417,7 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
   }
 
   // ---- booking rules
-  app.get('/ajustes/reglas', async (request) => {
+  app.get('/ajustes/reglas', { schema: { response: SETTINGS_REPLIES.rules } }, async (request) => {
     const id = company(request);
     const row = await shop.read.rules(id);
     const { settings } = ctx;
@@ -529,24 +439,20 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
     };
   });
 
-  owners.put<{
-    Body: {
-      version: number;
-      anulacionMinutos: number | null;
-      antelacionMinutos: number | null;
-      horizonteDias: number | null;
-      reservasActivas: number | null;
-    };
-  }>('/ajustes/reglas', { schema: { body: rulesBody } }, async (request, reply) => {
-    const body = request.body;
-    const outcome = await saveRules(deps, staffOf(request), body.version, {
-      cancelWindowMinutes: body.anulacionMinutos,
-      minNoticeMinutes: body.antelacionMinutos,
-      bookingHorizonDays: body.horizonteDias,
-      maxActiveBookings: body.reservasActivas,
-    });
-    return answer(reply, outcome, (done) => ({ version: done.version }));
-  });
+  owners.put<{ Body: RulesBody }>(
+    '/ajustes/reglas',
+    { schema: { body: rulesBody, response: SETTINGS_REPLIES.rulesSaved } },
+    async (request, reply) => {
+      const body = request.body;
+      const outcome = await saveRules(deps, staffOf(request), body.version, {
+        cancelWindowMinutes: body.anulacionMinutos,
+        minNoticeMinutes: body.antelacionMinutos,
+        bookingHorizonDays: body.horizonteDias,
+        maxActiveBookings: body.reservasActivas,
+      });
+      return answer(reply, outcome, (done) => ({ version: done.version }));
+    },
+  );
 
   // ---- pictures: the raw bytes as the body, whatever type the browser declared
   await owners.register(async (uploads) => {
@@ -555,31 +461,33 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
       { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
       (_r, body, done) => done(null, body),
     );
-    uploads.post('/fotos', { bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
-      const body = request.body;
-      if (!Buffer.isBuffer(body) || body.length === 0) return wrong(reply, 'foto', 'Elija una foto.');
-      const picture = await preparePicture(body);
-      if ('problem' in picture) {
-        const texts = {
-          tipo: 'Eso no es una foto JPEG, PNG o WebP.',
-          grande: 'La foto tiene demasiados píxeles.',
-          danada: 'No se puede leer esa foto.',
-        };
-        return reply
-          .code(picture.problem === 'tipo' ? 415 : 400)
-          .send({ mensaje: picture.problem, campo: 'foto', error: texts[picture.problem] });
-      }
-      await shop.addPicture(picture.name, company(request), picture.contentType, picture.bytes, ctx.now());
-      return { mensaje: 'si', foto: picture.name };
-    });
+    uploads.post(
+      '/fotos',
+      { bodyLimit: MAX_UPLOAD_BYTES, schema: { response: SETTINGS_REPLIES.picture } },
+      async (request, reply) => {
+        const body = request.body;
+        if (!Buffer.isBuffer(body) || body.length === 0) return wrong(reply, 'foto', 'Elija una foto.');
+        const picture = await preparePicture(body);
+        if ('problem' in picture) {
+          const texts = {
+            tipo: 'Eso no es una foto JPEG, PNG o WebP.',
+            grande: 'La foto tiene demasiados píxeles.',
+            danada: 'No se puede leer esa foto.',
+          };
+          return reply
+            .code(picture.problem === 'tipo' ? 415 : 400)
+            .send({ mensaje: picture.problem, campo: 'foto', error: texts[picture.problem] });
+        }
+        await shop.addPicture(picture.name, company(request), picture.contentType, picture.bytes, ctx.now());
+        return { mensaje: 'si', foto: picture.name };
+      },
+    );
   });
 
   // ---- staff: roles and removal (inviting is the counter's POST /personal)
-  owners.put<{ Params: { id: string }; Body: { rol: 'owner' | 'staff' } }>(
+  owners.put<{ Params: IdParam; Body: RoleBody }>(
     '/personal/:id',
-    {
-      schema: { params: idParams('id'), body: object({ rol: { enum: ['owner', 'staff'] } }, ['rol']) },
-    },
+    { schema: { params: idParam, body: roleBody, response: SETTINGS_REPLIES.role } },
     async (request, reply) =>
       answer(
         reply,
@@ -588,19 +496,17 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
       ),
   );
 
-  owners.delete<{ Params: { id: string } }>(
+  owners.delete<{ Params: IdParam }>(
     '/personal/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idParam, response: SETTINGS_REPLIES.removed } },
     async (request, reply) =>
       answer(reply, await removeStaffMember(deps, staffOf(request), Number(request.params.id)), () => ({})),
   );
 
   // ---- the history of changes
-  owners.get<{ Querystring: { tipo?: string; desde?: string; hasta?: string } }>(
+  owners.get<{ Querystring: HistoryQuery }>(
     '/ajustes/historial',
-    {
-      schema: { querystring: object({ tipo: { enum: SETTING_KINDS }, desde: dayText, hasta: dayText }) },
-    },
+    { schema: { querystring: historyQuery, response: SETTINGS_REPLIES.history } },
     async (request, reply) => {
       const { tipo, desde, hasta } = request.query;
       if ((desde && !isRealDay(desde)) || (hasta && !isRealDay(hasta)))
@@ -625,9 +531,9 @@ export const shopSettingsRoutes: FastifyPluginAsync<{ ctx: Context; events: Even
   );
 
   // ---- bookings of a date range, for the shop's accounts
-  owners.get<{ Querystring: { desde: string; hasta: string } }>(
+  owners.get<{ Querystring: ExportQuery }>(
     '/exportar',
-    { schema: { querystring: object({ desde: dayText, hasta: dayText }, ['desde', 'hasta']) } },
+    { schema: { querystring: exportQuery, response: SETTINGS_REPLIES.export } },
     async (request, reply) => {
       const { desde, hasta } = request.query;
       if (!isRealDay(desde)) return wrong(reply, 'desde', 'Fecha no válida.');

@@ -4,30 +4,30 @@ import { Observable, catchError, throwError } from 'rxjs';
 import { API_BASE, SETTINGS } from '../../settings';
 import { Servicio } from '../../models/servicio.models';
 import { Trabajador } from '../../models/trabajador.models';
+import type {
+  BookingAnswer,
+  BookingBody,
+  CancelReply,
+  FailureWord,
+  PasswordChangeAnswer,
+  SignInBody,
+  SignUpBody,
+} from '../../../server/src/protocol';
+
+// The protocol's words and bodies are the service's own (server/src/protocol.ts), taken as types
+// only: nothing of the service enters the app's bundle.
 
 /** The words a refused request answers with, in the `mensaje` of its error body. */
-export type PalabraFallo =
-  'no' | 'token' | 'prohibido' | 'noexiste' | 'existe' | 'limite' | 'caducado' | 'corta' | 'larga' | 'error';
+export type PalabraFallo = FailureWord;
 
 /** A booking's answer: "si", or why the slot cannot be had. */
-export type PalabraReserva =
-  | 'si'
-  | 'ocupado'
-  | 'cerrado'
-  | 'bloqueado'
-  | 'pasado'
-  | 'antelacion'
-  | 'horizonte'
-  | 'limite'
-  | 'duracion'
-  | 'trabajador'
-  | 'empresa';
+export type PalabraReserva = BookingAnswer;
 
-/** A cancellation's answer: done, too late ("forb"), or cancelled already. */
-export type PalabraAnulacion = 'si' | 'forb' | 'anulada';
+/** A cancellation's answer with a 200: done, too late ("forb"), or cancelled already. */
+export type PalabraAnulacion = CancelReply;
 
 /** A password change's answer: done, or the new password is too short or too long. */
-export type PalabraCambio = 'si' | 'corta' | 'larga';
+export type PalabraCambio = PasswordChangeAnswer;
 
 /** What a failed request hands to its caller: the status (none without a reply) and the JSON error body. */
 export interface Fallo {
@@ -35,30 +35,16 @@ export interface Fallo {
   error?: { mensaje?: PalabraFallo; [member: string]: unknown };
 }
 
-export interface LoginBody {
-  email: string;
-  password: string;
-}
+export type LoginBody = SignInBody;
 
-export interface RegistroBody {
-  email: string;
-  password: string;
-  nombre: string;
-  telefono: string;
-  registrado: '0';
-  idFacebook: '';
-  foto: '';
-}
+/** Registration's body, with the members the app always sends as they are. */
+export type RegistroBody = Required<SignUpBody> & { registrado: '0'; idFacebook: ''; foto: '' };
 
-export interface ReservaBody {
-  idEmpresa: number;
-  idCliente: unknown;
-  idTrabajador: unknown;
-  fecha: string;
-  franja: unknown;
-  servicios: { id: unknown; duracion: unknown }[];
-  comentario: string;
-}
+/** A body whose ids, slots and durations the app relays in the JSON type it got them in. */
+type Reenviado<T> = { [K in keyof T]-?: Reenviar<Exclude<T[K], undefined>> };
+type Reenviar<V> = V extends string ? V : V extends readonly (infer E)[] ? Reenviado<E>[] : unknown;
+
+export type ReservaBody = Reenviado<BookingBody> & { idEmpresa: number };
 
 /**
  * Replies are JSON objects whose `mensaje` carries the payload: one of the answer words `T` for the
