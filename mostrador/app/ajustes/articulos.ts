@@ -1,67 +1,55 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
-import { AvisoForm } from './aviso-form';
 import { ApiAjustes, type Articulo, type TipoArticulo } from './datos';
 import { Campo } from './campo';
 import { CampoFoto } from './foto';
-import { ordenMal, precioMal, problemas, textoMal } from './formulario';
+import { CamposEnviados, ordenMal, precioMal, problemas, textoMal } from './formulario';
+import { PieForm } from './pie-form';
 import { SeccionLista } from './seccion';
+import { Tabla } from './tabla';
 
 /** The offers or the products: title, text, date text, price, picture, order, published or hidden. */
 @Component({
   selector: 'mo-ajustes-articulos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Campo, AvisoForm, CampoFoto],
+  imports: [Tabla, Campo, PieForm, CampoFoto],
   template: `
-    <!-- Scrolled sideways, with the keyboard too, where the screen is narrower than the table. -->
-    <div
-      class="tabla"
-      tabindex="0"
-      role="region"
-      [attr.aria-label]="tipo() === 'ofertas' ? 'Ofertas' : 'Productos'"
-    >
-      <table class="lista">
-        <caption class="solo-lector">
-          {{
-            tipo() === 'ofertas' ? 'Ofertas' : 'Productos'
-          }}
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">Orden</th>
-            <th scope="col">Título</th>
-            <th scope="col">Precio</th>
-            <th scope="col">En la app</th>
+    <mo-tabla [titulo]="tipo() === 'ofertas' ? 'Ofertas' : 'Productos'">
+      <thead>
+        <tr>
+          <th scope="col">Orden</th>
+          <th scope="col">Título</th>
+          <th scope="col">Precio</th>
+          <th scope="col">En la app</th>
+          @if (puedeCambiar()) {
+            <th scope="col"><span class="solo-lector">Acciones</span></th>
+          }
+        </tr>
+      </thead>
+      <tbody>
+        @for (a of lista(); track a.id) {
+          <tr [class.retirado]="!a.publicado">
+            <td>{{ a.orden }}</td>
+            <th scope="row">{{ a.titulo }}</th>
+            <td>{{ a.precio ? a.precio + ' €' : '—' }}</td>
+            <td>{{ a.publicado ? 'Publicado' : 'Oculto' }}</td>
             @if (puedeCambiar()) {
-              <th scope="col"><span class="solo-lector">Acciones</span></th>
+              <td class="acciones-fila">
+                <button type="button" (click)="editar(a)" [attr.aria-label]="'Editar ' + a.titulo">
+                  Editar
+                </button>
+                <button type="button" (click)="quitar(a)" [attr.aria-label]="'Borrar ' + a.titulo">
+                  Borrar
+                </button>
+              </td>
             }
           </tr>
-        </thead>
-        <tbody>
-          @for (a of lista(); track a.id) {
-            <tr [class.retirado]="!a.publicado">
-              <td>{{ a.orden }}</td>
-              <th scope="row">{{ a.titulo }}</th>
-              <td>{{ a.precio ? a.precio + ' €' : '—' }}</td>
-              <td>{{ a.publicado ? 'Publicado' : 'Oculto' }}</td>
-              @if (puedeCambiar()) {
-                <td class="acciones-fila">
-                  <button type="button" (click)="editar(a)" [attr.aria-label]="'Editar ' + a.titulo">
-                    Editar
-                  </button>
-                  <button type="button" (click)="quitar(a)" [attr.aria-label]="'Borrar ' + a.titulo">
-                    Borrar
-                  </button>
-                </td>
-              }
-            </tr>
-          } @empty {
-            <tr>
-              <td colspan="5">Todavía no hay ninguno.</td>
-            </tr>
-          }
-        </tbody>
-      </table>
-    </div>
+        } @empty {
+          <tr>
+            <td colspan="5">Todavía no hay ninguno.</td>
+          </tr>
+        }
+      </tbody>
+    </mo-tabla>
     @if (puedeCambiar()) {
       @for (actual of [editando()]; track actual) {
         <form class="ficha-ajuste" novalidate (submit)="guardar($event, actual)">
@@ -121,15 +109,13 @@ import { SeccionLista } from './seccion';
             ><input type="checkbox" name="publicado" [checked]="actual?.publicado ?? true" /> Publicado en la
             app</label
           >
-          <mo-aviso-form [f]="f" (recargar)="recargar()" />
-          <div class="botones">
-            <button type="submit" class="principal" [disabled]="f.ocupado()">Guardar</button>
-            @if (actual) {
-              <button type="button" (click)="editar(null)">
-                {{ tipo() === 'ofertas' ? 'Nueva oferta' : 'Nuevo producto' }}
-              </button>
-            }
-          </div>
+          <mo-pie-form
+            [f]="f"
+            [editando]="!!actual"
+            [otro]="tipo() === 'ofertas' ? 'Nueva oferta' : 'Nuevo producto'"
+            (recargar)="recargar()"
+            (nuevo)="editar(null)"
+          />
         </form>
       }
     }
@@ -160,16 +146,15 @@ export class AjustesArticulos extends SeccionLista<Articulo> implements OnInit {
   }
 
   protected async guardar(event: Event, antes: Articulo | null): Promise<void> {
-    event.preventDefault();
-    const d = new FormData(event.target as HTMLFormElement);
+    const d = new CamposEnviados(event);
     const datos = {
-      titulo: String(d.get('titulo') ?? '').trim(),
-      descripcion: String(d.get('descripcion') ?? '').trim(),
-      fecha: String(d.get('fecha') ?? '').trim(),
-      precio: String(d.get('precio') ?? '').trim(),
+      titulo: d.texto('titulo'),
+      descripcion: d.texto('descripcion'),
+      fecha: d.texto('fecha'),
+      precio: d.texto('precio'),
       foto: this.foto(),
-      orden: Number(d.get('orden')),
-      publicado: d.get('publicado') !== null,
+      orden: d.numero('orden'),
+      publicado: d.marcado('publicado'),
     };
     const mal = problemas({
       titulo: textoMal(datos.titulo, 100, true),
