@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { ApiAjustes, type Articulo, type TipoArticulo } from './datos';
 import { Campo } from './campo';
 import { CampoFoto } from './foto';
 import { CamposEnviados, ordenMal, precioMal, problemas, textoMal } from './formulario';
-import { PieForm } from './pie-form';
+import { FormAjuste } from './form-ajuste';
 import { SeccionLista } from './seccion';
 import { Tabla } from './tabla';
 
@@ -11,7 +11,7 @@ import { Tabla } from './tabla';
 @Component({
   selector: 'mo-ajustes-articulos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Tabla, Campo, PieForm, CampoFoto],
+  imports: [Tabla, Campo, FormAjuste, CampoFoto],
   template: `
     <mo-tabla [titulo]="tipo() === 'ofertas' ? 'Ofertas' : 'Productos'">
       <thead>
@@ -52,12 +52,16 @@ import { Tabla } from './tabla';
     </mo-tabla>
     @if (puedeCambiar()) {
       @for (actual of [editando()]; track actual) {
-        <form class="ficha-ajuste" novalidate (submit)="guardar($event, actual)">
-          <h3>
-            {{
-              actual ? 'Editar ' + actual.titulo : tipo() === 'ofertas' ? 'Nueva oferta' : 'Nuevo producto'
-            }}
-          </h3>
+        <mo-form-ajuste
+          class="ficha-ajuste"
+          [f]="f"
+          [titulo]="actual ? 'Editar ' + actual.titulo : nuevo()"
+          [editando]="!!actual"
+          [otro]="nuevo()"
+          (enviar)="guardar($event, actual)"
+          (recargar)="recargar()"
+          (nuevo)="editar(null)"
+        >
           <mo-campo
             [f]="f"
             [para]="id + '-titulo'"
@@ -109,14 +113,7 @@ import { Tabla } from './tabla';
             ><input type="checkbox" name="publicado" [checked]="actual?.publicado ?? true" /> Publicado en la
             app</label
           >
-          <mo-pie-form
-            [f]="f"
-            [editando]="!!actual"
-            [otro]="tipo() === 'ofertas' ? 'Nueva oferta' : 'Nuevo producto'"
-            (recargar)="recargar()"
-            (nuevo)="editar(null)"
-          />
-        </form>
+        </mo-form-ajuste>
       }
     }
   `,
@@ -126,6 +123,7 @@ export class AjustesArticulos extends SeccionLista<Articulo> implements OnInit {
   readonly tipo = input.required<TipoArticulo>();
   readonly puedeCambiar = input.required<boolean>();
   protected readonly foto = signal('');
+  protected readonly nuevo = computed(() => (this.tipo() === 'ofertas' ? 'Nueva oferta' : 'Nuevo producto'));
   protected id = 'art';
 
   ngOnInit(): void {

@@ -5,7 +5,7 @@ import { Campo } from './campo';
 import { ApiAjustes, type Cierre, type Fuera } from './datos';
 import { ListaFuera } from './fuera';
 import { CamposEnviados, problemas, textoMal } from './formulario';
-import { PieForm } from './pie-form';
+import { FormAjuste } from './form-ajuste';
 import { SeccionLista } from './seccion';
 import { Tabla } from './tabla';
 
@@ -13,7 +13,7 @@ import { Tabla } from './tabla';
 @Component({
   selector: 'mo-ajustes-cierres',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Tabla, Campo, PieForm, ListaFuera],
+  imports: [Tabla, Campo, FormAjuste, ListaFuera],
   template: `
     <mo-tabla titulo="Festivos y cierres">
       <thead>
@@ -58,8 +58,17 @@ import { Tabla } from './tabla';
     </mo-tabla>
     @if (puedeCambiar()) {
       @for (actual of [editando()]; track actual) {
-        <form class="ficha-ajuste" novalidate (submit)="guardar($event, actual)">
-          <h3>{{ actual ? 'Editar el cierre' : 'Nuevo cierre' }}</h3>
+        <mo-form-ajuste
+          class="ficha-ajuste"
+          [f]="f"
+          [titulo]="actual ? 'Editar el cierre' : 'Nuevo cierre'"
+          guardar="Guardar el cierre"
+          [editando]="!!actual"
+          [otro]="'Nuevo cierre'"
+          (enviar)="guardar($event, actual)"
+          (recargar)="recargar()"
+          (nuevo)="editar(null)"
+        >
           <div class="en-linea">
             <div>
               <mo-campo
@@ -89,15 +98,7 @@ import { Tabla } from './tabla';
             nombre="mensaje"
             [valor]="actual?.mensaje ?? ''"
           />
-          <mo-pie-form
-            [f]="f"
-            guardar="Guardar el cierre"
-            [editando]="!!actual"
-            [otro]="'Nuevo cierre'"
-            (recargar)="recargar()"
-            (nuevo)="editar(null)"
-          />
-        </form>
+        </mo-form-ajuste>
       }
       <mo-lista-fuera titulo="Reservas en esos días" [reservas]="fuera()" />
     }

@@ -5,7 +5,7 @@ import { ApiAjustes, type DiaSemana, type Fuera } from './datos';
 import { ErrorCampo } from './error-campo';
 import { ListaFuera } from './fuera';
 import { CamposEnviados, Formulario, problemas, textoMal } from './formulario';
-import { PieForm } from './pie-form';
+import { FormAjuste } from './form-ajuste';
 
 const NOMBRES = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
 /** Monday first, as a shop's week is read. */
@@ -15,10 +15,16 @@ const ORDEN = [1, 2, 3, 4, 5, 6, 0];
 @Component({
   selector: 'mo-ajustes-horario',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Campo, ErrorCampo, PieForm, ListaFuera],
+  imports: [Campo, ErrorCampo, FormAjuste, ListaFuera],
   template: `
     @if (semana(); as s) {
-      <form novalidate (submit)="guardar($event)">
+      <mo-form-ajuste
+        [f]="f"
+        guardar="Guardar el horario"
+        [puedeGuardar]="puedeCambiar()"
+        (enviar)="guardar($event)"
+        (recargar)="cargar()"
+      >
         @for (n of orden; track n) {
           @let d = s.dias[n];
           <fieldset class="dia-semana" [attr.aria-describedby]="f.describe('h-' + n, 'dia' + n)">
@@ -93,13 +99,7 @@ const ORDEN = [1, 2, 3, 4, 5, 6, 0];
             <mo-error-campo [f]="f" [campo]="'dia' + n" [para]="'h-' + n" />
           </fieldset>
         }
-        <mo-pie-form
-          [f]="f"
-          guardar="Guardar el horario"
-          [puedeGuardar]="puedeCambiar()"
-          (recargar)="cargar()"
-        />
-      </form>
+      </mo-form-ajuste>
       <mo-lista-fuera titulo="Reservas que quedan fuera del horario" [reservas]="fuera()" />
     }
   `,

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } fro
 import { ApiAjustes, type Reglas } from './datos';
 import { Campo } from './campo';
 import { CamposEnviados, Formulario, problemas } from './formulario';
-import { PieForm } from './pie-form';
+import { FormAjuste } from './form-ajuste';
 
 type Clave = 'anulacionMinutos' | 'antelacionMinutos' | 'horizonteDias' | 'reservasActivas';
 
@@ -41,10 +41,17 @@ const CAMPOS: Array<{ clave: Clave; etiqueta: string; unidad: string; min: numbe
 @Component({
   selector: 'mo-ajustes-reglas',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Campo, PieForm],
+  imports: [Campo, FormAjuste],
   template: `
     @if (reglas(); as r) {
-      <form class="ficha-ajuste" novalidate (submit)="guardar($event, r)">
+      <mo-form-ajuste
+        class="ficha-ajuste"
+        [f]="f"
+        guardar="Guardar las reglas"
+        [puedeGuardar]="puedeCambiar()"
+        (enviar)="guardar($event, r)"
+        (recargar)="cargar()"
+      >
         <p class="nota">Deje un campo vacío para usar el valor de siempre.</p>
         @for (c of campos; track c.clave) {
           <mo-campo
@@ -60,13 +67,7 @@ const CAMPOS: Array<{ clave: Clave; etiqueta: string; unidad: string; min: numbe
             [desactivado]="!puedeCambiar()"
           />
         }
-        <mo-pie-form
-          [f]="f"
-          guardar="Guardar las reglas"
-          [puedeGuardar]="puedeCambiar()"
-          (recargar)="cargar()"
-        />
-      </form>
+      </mo-form-ajuste>
     }
   `,
 })

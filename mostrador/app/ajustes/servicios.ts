@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, OnInit } from '@angu
 import { Campo } from './campo';
 import { ApiAjustes, type ServicioAjuste } from './datos';
 import { CamposEnviados, duracionTexto, ordenMal, precioMal, problemas, textoMal } from './formulario';
-import { PieForm } from './pie-form';
+import { FormAjuste } from './form-ajuste';
 import { SeccionLista } from './seccion';
 import { Tabla } from './tabla';
 
@@ -10,7 +10,7 @@ import { Tabla } from './tabla';
 @Component({
   selector: 'mo-ajustes-servicios',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Tabla, Campo, PieForm],
+  imports: [Tabla, Campo, FormAjuste],
   template: `
     <mo-tabla titulo="Servicios">
       <thead>
@@ -46,8 +46,16 @@ import { Tabla } from './tabla';
     </mo-tabla>
     @if (puedeCambiar()) {
       @for (actual of [editando()]; track actual) {
-        <form class="ficha-ajuste" novalidate (submit)="guardar($event, actual)">
-          <h3>{{ actual ? 'Editar ' + actual.nombre : 'Nuevo servicio' }}</h3>
+        <mo-form-ajuste
+          class="ficha-ajuste"
+          [f]="f"
+          [titulo]="actual ? 'Editar ' + actual.nombre : 'Nuevo servicio'"
+          [editando]="!!actual"
+          [otro]="'Nuevo servicio'"
+          (enviar)="guardar($event, actual)"
+          (recargar)="recargar()"
+          (nuevo)="editar(null)"
+        >
           <mo-campo
             [f]="f"
             para="s-nombre"
@@ -97,14 +105,7 @@ import { Tabla } from './tabla';
             ><input type="checkbox" name="activo" [checked]="actual?.activo ?? true" /> Se ofrece en la
             app</label
           >
-          <mo-pie-form
-            [f]="f"
-            [editando]="!!actual"
-            otro="Nuevo servicio"
-            (recargar)="recargar()"
-            (nuevo)="editar(null)"
-          />
-        </form>
+        </mo-form-ajuste>
       }
     }
   `,

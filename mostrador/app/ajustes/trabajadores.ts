@@ -4,7 +4,7 @@ import { Campo } from './campo';
 import { ErrorCampo } from './error-campo';
 import { CampoFoto } from './foto';
 import { CamposEnviados, ordenMal, problemas, textoMal } from './formulario';
-import { PieForm } from './pie-form';
+import { FormAjuste } from './form-ajuste';
 import { SeccionLista } from './seccion';
 import { Tabla } from './tabla';
 
@@ -12,7 +12,7 @@ import { Tabla } from './tabla';
 @Component({
   selector: 'mo-ajustes-trabajadores',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Tabla, Campo, ErrorCampo, PieForm, CampoFoto],
+  imports: [Tabla, Campo, ErrorCampo, FormAjuste, CampoFoto],
   template: `
     <p class="nota">La app ofrece las horas del primero, en este orden, que hace el servicio elegido.</p>
     <mo-tabla titulo="Trabajadores">
@@ -47,8 +47,16 @@ import { Tabla } from './tabla';
     </mo-tabla>
     @if (puedeCambiar()) {
       @for (actual of [editando()]; track actual) {
-        <form class="ficha-ajuste" novalidate (submit)="guardar($event, actual)">
-          <h3>{{ actual ? 'Editar ' + actual.nombre : 'Nuevo trabajador' }}</h3>
+        <mo-form-ajuste
+          class="ficha-ajuste"
+          [f]="f"
+          [titulo]="actual ? 'Editar ' + actual.nombre : 'Nuevo trabajador'"
+          [editando]="!!actual"
+          [otro]="'Nuevo trabajador'"
+          (enviar)="guardar($event, actual)"
+          (recargar)="recargar()"
+          (nuevo)="editar(null)"
+        >
           <div class="en-linea">
             <div>
               <mo-campo
@@ -90,14 +98,7 @@ import { Tabla } from './tabla';
             ><input type="checkbox" name="activo" [checked]="actual?.activo ?? true" /> Trabaja (se le pueden
             pedir citas)</label
           >
-          <mo-pie-form
-            [f]="f"
-            [editando]="!!actual"
-            [otro]="'Nuevo trabajador'"
-            (recargar)="recargar()"
-            (nuevo)="editar(null)"
-          />
-        </form>
+        </mo-form-ajuste>
       }
     }
   `,
