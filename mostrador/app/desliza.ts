@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 
 /** Which sides of a box scrolled sideways still hide something (a pixel of rounding is not). */
-export function ladosOcultos(izquierda: number, ancho: number, visible: number) {
+function ladosOcultos(izquierda: number, ancho: number, visible: number) {
   return { izquierda: izquierda > 1, derecha: izquierda + visible < ancho - 1 };
 }
 
@@ -38,6 +38,7 @@ export function ladosOcultos(izquierda: number, ancho: number, visible: number) 
       [attr.aria-labelledby]="etiquetadaPor() || null"
       [attr.aria-describedby]="izquierda() || derecha() ? idPista : null"
       (scroll)="medir()"
+      (focusin)="mostrar($event)"
     >
       <ng-content />
     </div>
@@ -64,6 +65,13 @@ export class Desliza {
       destroy.onDestroy(() => observador.disconnect());
       this.medir();
     });
+  }
+
+  /** A control reached with Tab that is partly in sight stays cut at the edge in Chromium: shown whole. */
+  protected mostrar(event: FocusEvent): void {
+    const destino = event.target as HTMLElement;
+    if (destino !== this.caja().nativeElement)
+      destino.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }
 
   protected medir(): void {
