@@ -144,12 +144,11 @@ test('a day at the counter: sign in, see an app booking arrive, book a walk-in, 
   await mostrador.close();
 });
 
-test('the counter says when it is offline, catches up when back, and moves a booking by dragging', async ({
-  browser,
-  request,
-}) => {
+/** A new owner, signed in to the counter on a screen of that size. */
+async function alMostrador(browser: Browser, viewport: { width: number; height: number }, escala = 1) {
+  const contexto = await browser.newContext({ viewport, deviceScaleFactor: escala });
+  const mostrador = await contexto.newPage();
   const email = `dueno-${Date.now()}@morvela.test`;
-  const mostrador = await (await browser.newContext({ viewport: { width: 1024, height: 768 } })).newPage();
   await mostrador.goto(enlaceDelDueno(email));
   await mostrador.getByLabel('Contraseña nueva').fill('clave-del-dueno');
   await mostrador.getByLabel('Repita la contraseña').fill('clave-del-dueno');
@@ -157,6 +156,15 @@ test('the counter says when it is offline, catches up when back, and moves a boo
   await mostrador.getByLabel('Email').fill(email);
   await mostrador.getByLabel('Contraseña').fill('clave-del-dueno');
   await mostrador.getByRole('button', { name: 'Entrar' }).click();
+  await expect(mostrador.getByRole('table')).toBeVisible();
+  return mostrador;
+}
+
+test('the counter says when it is offline, catches up when back, and moves a booking by dragging', async ({
+  browser,
+  request,
+}) => {
+  const mostrador = await alMostrador(browser, { width: 1024, height: 768 });
   const dia = proximoDiaLaborable(4);
   await irAlDia(mostrador, fecha(dia));
   await expect(mostrador.getByRole('table')).toBeVisible();
@@ -199,27 +207,6 @@ test('the counter says when it is offline, catches up when back, and moves a boo
   expect((await lista.json()).mensaje.map((r: { franja: number }) => r.franja)).toEqual([76]);
   await mostrador.close();
 });
-
-/** A new owner, signed in to the counter on a screen of that size. */
-async function alMostrador(browser: Browser, viewport: { width: number; height: number }, escala = 1) {
-  const contexto = await browser.newContext({
-    viewport,
-    deviceScaleFactor: escala,
-    locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
-  });
-  const mostrador = await contexto.newPage();
-  const email = `dueno-${Date.now()}@morvela.test`;
-  await mostrador.goto(enlaceDelDueno(email));
-  await mostrador.getByLabel('Contraseña nueva').fill('clave-del-dueno');
-  await mostrador.getByLabel('Repita la contraseña').fill('clave-del-dueno');
-  await mostrador.getByRole('button', { name: 'Guardar contraseña' }).click();
-  await mostrador.getByLabel('Email').fill(email);
-  await mostrador.getByLabel('Contraseña').fill('clave-del-dueno');
-  await mostrador.getByRole('button', { name: 'Entrar' }).click();
-  await expect(mostrador.getByRole('table')).toBeVisible();
-  return mostrador;
-}
 
 const PISTA = 'Más ancha que la pantalla: deslícela a los lados, o elíjala y use las flechas.';
 

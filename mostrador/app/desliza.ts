@@ -25,7 +25,8 @@ function ladosOcultos(izquierda: number, ancho: number, visible: number) {
   host: { '[class.mas-izquierda]': 'izquierda()', '[class.mas-derecha]': 'derecha()' },
   template: `
     @if (izquierda() || derecha()) {
-      <p class="pista" [id]="idPista">
+      <!-- Read once, as the box's description when it takes the focus. -->
+      <p class="pista" [id]="idPista" aria-hidden="true">
         Más ancha que la pantalla: deslícela a los lados, o elíjala y use las flechas.
       </p>
     }

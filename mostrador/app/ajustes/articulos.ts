@@ -30,7 +30,7 @@ import { Tabla } from './tabla';
           <tr [class.retirado]="!a.publicado">
             <td>{{ a.orden }}</td>
             <th scope="row">{{ a.titulo }}</th>
-            <td>{{ a.precio ? a.precio + ' €' : '—' }}</td>
+            <td class="precio">{{ a.precio ? a.precio + ' €' : '—' }}</td>
             <td>{{ a.publicado ? 'Publicado' : 'Oculto' }}</td>
             @if (puedeCambiar()) {
               <td class="acciones-fila">

@@ -30,7 +30,7 @@ import { Tabla } from './tabla';
           <tr [class.retirado]="!s.activo">
             <td>{{ s.orden }}</td>
             <th scope="row">{{ s.nombre }}</th>
-            <td>{{ s.precio }} €</td>
+            <td class="precio">{{ s.precio }} €</td>
             <td>{{ duracion(s.duracion) }}</td>
             <td>{{ s.activo ? 'Sí' : 'Retirado' }}</td>
             @if (puedeCambiar()) {
