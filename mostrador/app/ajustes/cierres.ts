@@ -64,7 +64,7 @@ import { Tabla } from './tabla';
           [titulo]="actual ? 'Editar el cierre' : 'Nuevo cierre'"
           guardar="Guardar el cierre"
           [editando]="!!actual"
-          [otro]="'Nuevo cierre'"
+          otro="Nuevo cierre"
           (enviar)="guardar($event, actual)"
           (recargar)="recargar()"
           (nuevo)="editar(null)"

@@ -51,7 +51,7 @@ import { Tabla } from './tabla';
           [f]="f"
           [titulo]="actual ? 'Editar ' + actual.nombre : 'Nuevo servicio'"
           [editando]="!!actual"
-          [otro]="'Nuevo servicio'"
+          otro="Nuevo servicio"
           (enviar)="guardar($event, actual)"
           (recargar)="recargar()"
           (nuevo)="editar(null)"

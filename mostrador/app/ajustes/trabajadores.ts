@@ -52,7 +52,7 @@ import { Tabla } from './tabla';
           [f]="f"
           [titulo]="actual ? 'Editar ' + actual.nombre : 'Nuevo trabajador'"
           [editando]="!!actual"
-          [otro]="'Nuevo trabajador'"
+          otro="Nuevo trabajador"
           (enviar)="guardar($event, actual)"
           (recargar)="recargar()"
           (nuevo)="editar(null)"
