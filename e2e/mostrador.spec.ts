@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { crearCliente, expect, proximoDiaLaborable, SERVICE, test } from './fixtures';
 import { violaciones } from './recorrido';
 
@@ -144,12 +144,11 @@ test('a day at the counter: sign in, see an app booking arrive, book a walk-in, 
   await mostrador.close();
 });
 
-test('the counter says when it is offline, catches up when back, and moves a booking by dragging', async ({
-  browser,
-  request,
-}) => {
+/** A new owner, signed in to the counter on a screen of that size. */
+async function alMostrador(browser: Browser, viewport: { width: number; height: number }, escala = 1) {
+  const contexto = await browser.newContext({ viewport, deviceScaleFactor: escala });
+  const mostrador = await contexto.newPage();
   const email = `dueno-${Date.now()}@morvela.test`;
-  const mostrador = await (await browser.newContext({ viewport: { width: 1024, height: 768 } })).newPage();
   await mostrador.goto(enlaceDelDueno(email));
   await mostrador.getByLabel('Contraseña nueva').fill('clave-del-dueno');
   await mostrador.getByLabel('Repita la contraseña').fill('clave-del-dueno');
@@ -157,6 +156,15 @@ test('the counter says when it is offline, catches up when back, and moves a boo
   await mostrador.getByLabel('Email').fill(email);
   await mostrador.getByLabel('Contraseña').fill('clave-del-dueno');
   await mostrador.getByRole('button', { name: 'Entrar' }).click();
+  await expect(mostrador.getByRole('table')).toBeVisible();
+  return mostrador;
+}
+
+test('the counter says when it is offline, catches up when back, and moves a booking by dragging', async ({
+  browser,
+  request,
+}) => {
+  const mostrador = await alMostrador(browser, { width: 1024, height: 768 });
   const dia = proximoDiaLaborable(4);
   await irAlDia(mostrador, fecha(dia));
   await expect(mostrador.getByRole('table')).toBeVisible();
@@ -197,5 +205,75 @@ test('the counter says when it is offline, catches up when back, and moves a boo
     headers: { 'x-access-token': cliente.token },
   });
   expect((await lista.json()).mensaje.map((r: { franja: number }) => r.franja)).toEqual([76]);
+  await mostrador.close();
+});
+
+const PISTA = 'Más ancha que la pantalla: deslícela a los lados, o elíjala y use las flechas.';
+
+test('at 200 % text on a phone the header keeps the date field inside it, and nothing scrolls the page sideways', async ({
+  browser,
+}) => {
+  const mostrador = await alMostrador(browser, { width: 195, height: 422 }, 2);
+  const barra = (await mostrador.locator('header.barra').boundingBox())!;
+  const fecha = (await mostrador.getByLabel('Fecha', { exact: true }).boundingBox())!;
+  expect(fecha.x).toBeGreaterThanOrEqual(barra.x);
+  expect(fecha.x + fecha.width).toBeLessThanOrEqual(barra.x + barra.width);
+  expect(await mostrador.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(195);
+  await sinViolaciones(mostrador);
+  await mostrador.close();
+});
+
+test('on a phone the week and the services say they go on sideways, and the keyboard scrolls them', async ({
+  browser,
+}) => {
+  const mostrador = await alMostrador(browser, { width: 390, height: 844 });
+  await irAlDia(mostrador, fecha(proximoDiaLaborable(2)));
+  // The day fits: no cue.
+  await expect(mostrador.getByRole('table')).toBeVisible();
+  await expect(mostrador.getByText(PISTA)).toHaveCount(0);
+
+  await mostrador.getByRole('button', { name: 'Semana', exact: true }).click();
+  const semana = mostrador.getByRole('region', { name: /^Semana del/ });
+  await expect(semana).toHaveAccessibleDescription(PISTA);
+  await expect(mostrador.getByText(PISTA)).toBeVisible();
+  await sinViolaciones(mostrador);
+  await semana.focus();
+  await mostrador.keyboard.press('ArrowRight');
+  await expect.poll(() => semana.evaluate((caja) => caja.scrollLeft)).toBeGreaterThan(0);
+
+  await mostrador.getByRole('button', { name: 'Ajustes' }).click();
+  await mostrador.getByRole('button', { name: 'Servicios y precios' }).click();
+  const servicios = mostrador.getByRole('region', { name: 'Servicios', exact: true });
+  await expect(servicios).toHaveAccessibleDescription(PISTA);
+  await sinViolaciones(mostrador);
+  // The buttons beyond the edge are reached with Tab, and the box scrolls to show them.
+  await servicios.focus();
+  await mostrador.keyboard.press('Tab');
+  await expect(mostrador.getByRole('button', { name: 'Editar Corte de pelo' })).toBeFocused();
+  // Whole but for the fraction of a pixel the box's width rounds away.
+  await expect(mostrador.getByRole('button', { name: 'Editar Corte de pelo' })).toBeInViewport({
+    ratio: 0.99,
+  });
+  expect(await servicios.evaluate((caja) => caja.scrollLeft)).toBeGreaterThan(0);
+  await mostrador.close();
+});
+
+test('on the tablet the new booking fits without scrolling, and its button stays in sight when the form grows', async ({
+  browser,
+}) => {
+  const mostrador = await alMostrador(browser, { width: 1024, height: 768 });
+  await mostrador.getByRole('button', { name: 'Nueva reserva' }).click();
+  const nueva = mostrador.getByRole('dialog', { name: 'Nueva reserva' });
+  await expect(nueva.getByLabel('Hora')).toBeEnabled();
+  expect(await nueva.evaluate((d) => d.scrollHeight <= d.clientHeight)).toBe(true);
+  await expect(nueva.getByRole('button', { name: 'Reservar' })).toBeInViewport({ ratio: 1 });
+
+  // On a shorter screen the form is longer than the dialog: the button stays at its foot.
+  await mostrador.setViewportSize({ width: 1024, height: 500 });
+  await nueva.getByLabel('Cliente de la barbería').check();
+  await expect(nueva.getByRole('button', { name: 'Reservar' })).toBeInViewport({ ratio: 1 });
+  await nueva.getByLabel('Comentario (opcional)').focus();
+  await expect(nueva.getByRole('button', { name: 'Reservar' })).toBeInViewport({ ratio: 1 });
+  await sinViolaciones(mostrador);
   await mostrador.close();
 });

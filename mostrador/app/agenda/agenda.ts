@@ -12,6 +12,7 @@ import {
 import { Api, FalloApi } from '../api';
 import { Bloqueos } from '../bloqueo/bloqueo';
 import { Fichas } from '../ficha/ficha';
+import { Desliza } from '../desliza';
 import { cuadricula } from '../grid';
 import { EnVivo } from '../live';
 import { NuevaReserva, type Propuesta } from '../nueva/nueva';
@@ -33,7 +34,7 @@ export function hoyEnLaTienda(): string {
 @Component({
   selector: 'mo-agenda',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DetalleReserva, NuevaReserva, Bloqueos, Fichas],
+  imports: [Desliza, DetalleReserva, NuevaReserva, Bloqueos, Fichas],
   templateUrl: './agenda.html',
   styleUrl: './agenda.scss',
 })

@@ -1,75 +1,67 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
-import { AvisoForm } from './aviso-form';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { ApiAjustes, type Articulo, type TipoArticulo } from './datos';
 import { Campo } from './campo';
 import { CampoFoto } from './foto';
-import { ordenMal, precioMal, problemas, textoMal } from './formulario';
+import { CamposEnviados, ordenMal, precioMal, problemas, textoMal } from './formulario';
+import { FormAjuste } from './form-ajuste';
 import { SeccionLista } from './seccion';
+import { Tabla } from './tabla';
 
 /** The offers or the products: title, text, date text, price, picture, order, published or hidden. */
 @Component({
   selector: 'mo-ajustes-articulos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Campo, AvisoForm, CampoFoto],
+  imports: [Tabla, Campo, FormAjuste, CampoFoto],
   template: `
-    <!-- Scrolled sideways, with the keyboard too, where the screen is narrower than the table. -->
-    <div
-      class="tabla"
-      tabindex="0"
-      role="region"
-      [attr.aria-label]="tipo() === 'ofertas' ? 'Ofertas' : 'Productos'"
-    >
-      <table class="lista">
-        <caption class="solo-lector">
-          {{
-            tipo() === 'ofertas' ? 'Ofertas' : 'Productos'
-          }}
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">Orden</th>
-            <th scope="col">Título</th>
-            <th scope="col">Precio</th>
-            <th scope="col">En la app</th>
+    <mo-tabla [titulo]="tipo() === 'ofertas' ? 'Ofertas' : 'Productos'">
+      <thead>
+        <tr>
+          <th scope="col">Orden</th>
+          <th scope="col">Título</th>
+          <th scope="col">Precio</th>
+          <th scope="col">En la app</th>
+          @if (puedeCambiar()) {
+            <th scope="col"><span class="solo-lector">Acciones</span></th>
+          }
+        </tr>
+      </thead>
+      <tbody>
+        @for (a of lista(); track a.id) {
+          <tr [class.retirado]="!a.publicado">
+            <td>{{ a.orden }}</td>
+            <th scope="row">{{ a.titulo }}</th>
+            <td class="precio">{{ a.precio ? a.precio + ' €' : '—' }}</td>
+            <td>{{ a.publicado ? 'Publicado' : 'Oculto' }}</td>
             @if (puedeCambiar()) {
-              <th scope="col"><span class="solo-lector">Acciones</span></th>
+              <td class="acciones-fila">
+                <button type="button" (click)="editar(a)" [attr.aria-label]="'Editar ' + a.titulo">
+                  Editar
+                </button>
+                <button type="button" (click)="quitar(a)" [attr.aria-label]="'Borrar ' + a.titulo">
+                  Borrar
+                </button>
+              </td>
             }
           </tr>
-        </thead>
-        <tbody>
-          @for (a of lista(); track a.id) {
-            <tr [class.retirado]="!a.publicado">
-              <td>{{ a.orden }}</td>
-              <th scope="row">{{ a.titulo }}</th>
-              <td>{{ a.precio ? a.precio + ' €' : '—' }}</td>
-              <td>{{ a.publicado ? 'Publicado' : 'Oculto' }}</td>
-              @if (puedeCambiar()) {
-                <td class="acciones-fila">
-                  <button type="button" (click)="editar(a)" [attr.aria-label]="'Editar ' + a.titulo">
-                    Editar
-                  </button>
-                  <button type="button" (click)="quitar(a)" [attr.aria-label]="'Borrar ' + a.titulo">
-                    Borrar
-                  </button>
-                </td>
-              }
-            </tr>
-          } @empty {
-            <tr>
-              <td colspan="5">Todavía no hay ninguno.</td>
-            </tr>
-          }
-        </tbody>
-      </table>
-    </div>
+        } @empty {
+          <tr>
+            <td colspan="5">Todavía no hay ninguno.</td>
+          </tr>
+        }
+      </tbody>
+    </mo-tabla>
     @if (puedeCambiar()) {
       @for (actual of [editando()]; track actual) {
-        <form class="ficha-ajuste" novalidate (submit)="guardar($event, actual)">
-          <h3>
-            {{
-              actual ? 'Editar ' + actual.titulo : tipo() === 'ofertas' ? 'Nueva oferta' : 'Nuevo producto'
-            }}
-          </h3>
+        <mo-form-ajuste
+          class="ficha-ajuste"
+          [f]="f"
+          [titulo]="actual ? 'Editar ' + actual.titulo : nuevo()"
+          [editando]="!!actual"
+          [otro]="nuevo()"
+          (enviar)="guardar($event, actual)"
+          (recargar)="recargar()"
+          (nuevo)="editar(null)"
+        >
           <mo-campo
             [f]="f"
             [para]="id + '-titulo'"
@@ -121,16 +113,7 @@ import { SeccionLista } from './seccion';
             ><input type="checkbox" name="publicado" [checked]="actual?.publicado ?? true" /> Publicado en la
             app</label
           >
-          <mo-aviso-form [f]="f" (recargar)="recargar()" />
-          <div class="botones">
-            <button type="submit" class="principal" [disabled]="f.ocupado()">Guardar</button>
-            @if (actual) {
-              <button type="button" (click)="editar(null)">
-                {{ tipo() === 'ofertas' ? 'Nueva oferta' : 'Nuevo producto' }}
-              </button>
-            }
-          </div>
-        </form>
+        </mo-form-ajuste>
       }
     }
   `,
@@ -140,6 +123,7 @@ export class AjustesArticulos extends SeccionLista<Articulo> implements OnInit {
   readonly tipo = input.required<TipoArticulo>();
   readonly puedeCambiar = input.required<boolean>();
   protected readonly foto = signal('');
+  protected readonly nuevo = computed(() => (this.tipo() === 'ofertas' ? 'Nueva oferta' : 'Nuevo producto'));
   protected id = 'art';
 
   ngOnInit(): void {
@@ -160,16 +144,15 @@ export class AjustesArticulos extends SeccionLista<Articulo> implements OnInit {
   }
 
   protected async guardar(event: Event, antes: Articulo | null): Promise<void> {
-    event.preventDefault();
-    const d = new FormData(event.target as HTMLFormElement);
+    const d = new CamposEnviados(event);
     const datos = {
-      titulo: String(d.get('titulo') ?? '').trim(),
-      descripcion: String(d.get('descripcion') ?? '').trim(),
-      fecha: String(d.get('fecha') ?? '').trim(),
-      precio: String(d.get('precio') ?? '').trim(),
+      titulo: d.texto('titulo'),
+      descripcion: d.texto('descripcion'),
+      fecha: d.texto('fecha'),
+      precio: d.texto('precio'),
       foto: this.foto(),
-      orden: Number(d.get('orden')),
-      publicado: d.get('publicado') !== null,
+      orden: d.numero('orden'),
+      publicado: d.marcado('publicado'),
     };
     const mal = problemas({
       titulo: textoMal(datos.titulo, 100, true),

@@ -26,7 +26,9 @@ import type { Formulario } from './formulario';
         [type]="tipo()"
         [attr.inputmode]="decimal() ? 'decimal' : null"
         [attr.placeholder]="pista() || null"
-        [attr.min]="tipo() === 'number' ? 0 : null"
+        [attr.min]="tipo() === 'number' ? minimo() : null"
+        [attr.max]="maximo()"
+        [attr.maxlength]="largo()"
         [value]="valor()"
         [disabled]="desactivado()"
         [attr.aria-invalid]="!!f().error(nombre())"
@@ -46,4 +48,9 @@ export class Campo {
   readonly decimal = input(false);
   readonly pista = input('');
   readonly desactivado = input(false);
+  /** The most characters the field takes, where the browser should stop the typing. */
+  readonly largo = input<number | null>(null);
+  /** The range a number field takes. */
+  readonly minimo = input(0);
+  readonly maximo = input<number | null>(null);
 }

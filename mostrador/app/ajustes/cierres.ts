@@ -1,70 +1,74 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { hoyEnLaTienda } from '../agenda/agenda';
 import { diaLargo } from '../texts';
-import { AvisoForm } from './aviso-form';
 import { Campo } from './campo';
 import { ApiAjustes, type Cierre, type Fuera } from './datos';
 import { ListaFuera } from './fuera';
-import { problemas, textoMal } from './formulario';
+import { CamposEnviados, problemas, textoMal } from './formulario';
+import { FormAjuste } from './form-ajuste';
 import { SeccionLista } from './seccion';
+import { Tabla } from './tabla';
 
 /** Holidays and closures: a day or a range, with the message customers see. */
 @Component({
   selector: 'mo-ajustes-cierres',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Campo, AvisoForm, ListaFuera],
+  imports: [Tabla, Campo, FormAjuste, ListaFuera],
   template: `
-    <!-- Scrolled sideways, with the keyboard too, where the screen is narrower than the table. -->
-    <div class="tabla" tabindex="0" role="region" aria-label="Festivos y cierres">
-      <table class="lista">
-        <caption class="solo-lector">
-          Festivos y cierres
-        </caption>
-        <thead>
+    <mo-tabla titulo="Festivos y cierres">
+      <thead>
+        <tr>
+          <th scope="col">Días</th>
+          <th scope="col">Mensaje</th>
+          @if (puedeCambiar()) {
+            <th scope="col"><span class="solo-lector">Acciones</span></th>
+          }
+        </tr>
+      </thead>
+      <tbody>
+        @for (c of lista(); track c.id) {
           <tr>
-            <th scope="col">Días</th>
-            <th scope="col">Mensaje</th>
+            <th scope="row">{{ dias(c) }}</th>
+            <td>{{ c.mensaje }}</td>
             @if (puedeCambiar()) {
-              <th scope="col"><span class="solo-lector">Acciones</span></th>
+              <td class="acciones-fila">
+                <button
+                  type="button"
+                  (click)="editar(c)"
+                  [attr.aria-label]="'Editar el cierre del ' + dias(c)"
+                >
+                  Editar
+                </button>
+                <button
+                  type="button"
+                  (click)="quitar(c)"
+                  [attr.aria-label]="'Quitar el cierre del ' + dias(c)"
+                >
+                  Quitar
+                </button>
+              </td>
             }
           </tr>
-        </thead>
-        <tbody>
-          @for (c of lista(); track c.id) {
-            <tr>
-              <th scope="row">{{ dias(c) }}</th>
-              <td>{{ c.mensaje }}</td>
-              @if (puedeCambiar()) {
-                <td class="acciones-fila">
-                  <button
-                    type="button"
-                    (click)="editar(c)"
-                    [attr.aria-label]="'Editar el cierre del ' + dias(c)"
-                  >
-                    Editar
-                  </button>
-                  <button
-                    type="button"
-                    (click)="quitar(c)"
-                    [attr.aria-label]="'Quitar el cierre del ' + dias(c)"
-                  >
-                    Quitar
-                  </button>
-                </td>
-              }
-            </tr>
-          } @empty {
-            <tr>
-              <td colspan="3">No hay cierres.</td>
-            </tr>
-          }
-        </tbody>
-      </table>
-    </div>
+        } @empty {
+          <tr>
+            <td colspan="3">No hay cierres.</td>
+          </tr>
+        }
+      </tbody>
+    </mo-tabla>
     @if (puedeCambiar()) {
       @for (actual of [editando()]; track actual) {
-        <form class="ficha-ajuste" novalidate (submit)="guardar($event, actual)">
-          <h3>{{ actual ? 'Editar el cierre' : 'Nuevo cierre' }}</h3>
+        <mo-form-ajuste
+          class="ficha-ajuste"
+          [f]="f"
+          [titulo]="actual ? 'Editar el cierre' : 'Nuevo cierre'"
+          guardar="Guardar el cierre"
+          [editando]="!!actual"
+          otro="Nuevo cierre"
+          (enviar)="guardar($event, actual)"
+          (recargar)="recargar()"
+          (nuevo)="editar(null)"
+        >
           <div class="en-linea">
             <div>
               <mo-campo
@@ -94,14 +98,7 @@ import { SeccionLista } from './seccion';
             nombre="mensaje"
             [valor]="actual?.mensaje ?? ''"
           />
-          <mo-aviso-form [f]="f" (recargar)="recargar()" />
-          <div class="botones">
-            <button type="submit" class="principal" [disabled]="f.ocupado()">Guardar el cierre</button>
-            @if (actual) {
-              <button type="button" (click)="editar(null)">Nuevo cierre</button>
-            }
-          </div>
-        </form>
+        </mo-form-ajuste>
       }
       <mo-lista-fuera titulo="Reservas en esos días" [reservas]="fuera()" />
     }
@@ -131,11 +128,10 @@ export class AjustesCierres extends SeccionLista<Cierre> implements OnInit {
   }
 
   protected async guardar(event: Event, antes: Cierre | null): Promise<void> {
-    event.preventDefault();
-    const d = new FormData(event.target as HTMLFormElement);
-    const desde = String(d.get('desde') ?? '');
-    const hasta = String(d.get('hasta') ?? '') || desde;
-    const mensaje = String(d.get('mensaje') ?? '').trim();
+    const d = new CamposEnviados(event);
+    const desde = d.texto('desde');
+    const hasta = d.texto('hasta') || desde;
+    const mensaje = d.texto('mensaje');
     const mal = problemas({
       desde: /^\d{4}-\d{2}-\d{2}$/.test(desde) ? '' : 'Elija el primer día.',
       hasta: desde && hasta < desde ? 'El último día no puede ser anterior al primero.' : '',

@@ -53,6 +53,32 @@ export class Formulario {
   }
 }
 
+/** A sent form's fields, read as the sections keep them; the browser does not send it itself. */
+export class CamposEnviados {
+  private readonly d: FormData;
+
+  constructor(event: Event) {
+    event.preventDefault();
+    this.d = new FormData(event.target as HTMLFormElement);
+  }
+
+  texto(nombre: string): string {
+    return String(this.d.get(nombre) ?? '').trim();
+  }
+
+  numero(nombre: string): number {
+    return Number(this.d.get(nombre));
+  }
+
+  numeros(nombre: string): number[] {
+    return this.d.getAll(nombre).map(Number);
+  }
+
+  marcado(nombre: string): boolean {
+    return this.d.get(nombre) !== null;
+  }
+}
+
 /** "12", "7,50", "7.5": euros with at most two decimals. */
 export function precioMal(texto: string): string {
   return /^[0-9]{1,4}([,.][0-9]{1,2})?$/.test(texto.trim())

@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { AvisoForm } from './aviso-form';
 import { ApiAjustes, type Cambio } from './datos';
-import { Formulario } from './formulario';
+import { CamposEnviados } from './formulario';
+import { SeccionLista } from './seccion';
+import { Tabla } from './tabla';
 import { precio } from '../texts';
 
 export const TIPOS: Array<[string, string]> = [
@@ -20,7 +22,7 @@ const ACCIONES = { alta: 'Alta', cambio: 'Cambio', baja: 'Baja' };
 @Component({
   selector: 'mo-ajustes-historial',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AvisoForm],
+  imports: [Tabla, AvisoForm],
   template: `
     <form class="filtros en-linea" (submit)="filtrar($event)">
       <div>
@@ -43,42 +45,34 @@ const ACCIONES = { alta: 'Alta', cambio: 'Cambio', baja: 'Baja' };
       <div class="botones"><button type="submit">Ver</button></div>
     </form>
     <mo-aviso-form [f]="f" />
-    <!-- Scrolled sideways, with the keyboard too, where the screen is narrower than the table. -->
-    <div class="tabla" tabindex="0" role="region" aria-label="Historial de cambios">
-      <table class="lista">
-        <caption class="solo-lector">
-          Historial de cambios
-        </caption>
-        <thead>
+    <mo-tabla titulo="Historial de cambios">
+      <thead>
+        <tr>
+          <th scope="col">Cuándo</th>
+          <th scope="col">Quién</th>
+          <th scope="col">Qué</th>
+          <th scope="col">Detalle</th>
+        </tr>
+      </thead>
+      <tbody>
+        @for (c of lista(); track c.id) {
           <tr>
-            <th scope="col">Cuándo</th>
-            <th scope="col">Quién</th>
-            <th scope="col">Qué</th>
-            <th scope="col">Detalle</th>
+            <th scope="row">{{ cuando(c.cuando) }}</th>
+            <td>{{ c.quien }}</td>
+            <td>{{ acciones[c.accion] }} · {{ nombre(c.tipo) }}</td>
+            <td class="json">{{ detalle(c) }}</td>
           </tr>
-        </thead>
-        <tbody>
-          @for (c of lista(); track c.id) {
-            <tr>
-              <th scope="row">{{ cuando(c.cuando) }}</th>
-              <td>{{ c.quien }}</td>
-              <td>{{ acciones[c.accion] }} · {{ nombre(c.tipo) }}</td>
-              <td class="json">{{ detalle(c) }}</td>
-            </tr>
-          } @empty {
-            <tr>
-              <td colspan="4">No hay cambios con ese filtro.</td>
-            </tr>
-          }
-        </tbody>
-      </table>
-    </div>
+        } @empty {
+          <tr>
+            <td colspan="4">No hay cambios con ese filtro.</td>
+          </tr>
+        }
+      </tbody>
+    </mo-tabla>
   `,
 })
-export class AjustesHistorial implements OnInit {
+export class AjustesHistorial extends SeccionLista<Cambio> implements OnInit {
   private readonly api = inject(ApiAjustes);
-  protected readonly lista = signal<Cambio[]>([]);
-  protected readonly f = new Formulario();
   protected readonly tipos = TIPOS;
   protected readonly acciones = ACCIONES;
   private filtro = { tipo: '', desde: '', hasta: '' };
@@ -87,22 +81,13 @@ export class AjustesHistorial implements OnInit {
     void this.cargar();
   }
 
-  async cargar(): Promise<void> {
-    try {
-      this.lista.set(await this.api.historial(this.filtro));
-    } catch (error) {
-      this.f.aviso.set((error as Error).message);
-    }
+  protected leer() {
+    return this.api.historial(this.filtro);
   }
 
   protected filtrar(event: Event): void {
-    event.preventDefault();
-    const d = new FormData(event.target as HTMLFormElement);
-    this.filtro = {
-      tipo: String(d.get('tipo') ?? ''),
-      desde: String(d.get('desde') ?? ''),
-      hasta: String(d.get('hasta') ?? ''),
-    };
+    const d = new CamposEnviados(event);
+    this.filtro = { tipo: d.texto('tipo'), desde: d.texto('desde'), hasta: d.texto('hasta') };
     void this.cargar();
   }
 

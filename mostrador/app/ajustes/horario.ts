@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { horaFin, HORAS } from '../texts';
-import { AvisoForm } from './aviso-form';
+import { Campo } from './campo';
 import { ApiAjustes, type DiaSemana, type Fuera } from './datos';
 import { ErrorCampo } from './error-campo';
 import { ListaFuera } from './fuera';
-import { Formulario, problemas, textoMal } from './formulario';
+import { CamposEnviados, Formulario, problemas, textoMal } from './formulario';
+import { FormAjuste } from './form-ajuste';
 
 const NOMBRES = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
 /** Monday first, as a shop's week is read. */
@@ -14,10 +15,16 @@ const ORDEN = [1, 2, 3, 4, 5, 6, 0];
 @Component({
   selector: 'mo-ajustes-horario',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ErrorCampo, AvisoForm, ListaFuera],
+  imports: [Campo, ErrorCampo, FormAjuste, ListaFuera],
   template: `
     @if (semana(); as s) {
-      <form novalidate (submit)="guardar($event)">
+      <mo-form-ajuste
+        [f]="f"
+        guardar="Guardar el horario"
+        [puedeGuardar]="puedeCambiar()"
+        (enviar)="guardar($event)"
+        (recargar)="cargar()"
+      >
         @for (n of orden; track n) {
           @let d = s.dias[n];
           <fieldset class="dia-semana" [attr.aria-describedby]="f.describe('h-' + n, 'dia' + n)">
@@ -79,30 +86,20 @@ const ORDEN = [1, 2, 3, 4, 5, 6, 0];
                 </div>
               }
             } @else {
-              <label [for]="'h-' + n + '-mensaje'"
-                >Mensaje de los {{ nombres[n].toLowerCase() }}s cerrados (opcional)</label
-              >
-              <input
-                [id]="'h-' + n + '-mensaje'"
-                [name]="'mensaje' + n"
-                maxlength="200"
-                [value]="d.mensaje"
-                [disabled]="!puedeCambiar()"
-                [attr.aria-invalid]="!!f.error('mensaje' + n)"
-                [attr.aria-describedby]="f.describe('h-' + n + '-mensaje', 'mensaje' + n)"
+              <mo-campo
+                [f]="f"
+                [para]="'h-' + n + '-mensaje'"
+                [etiqueta]="'Mensaje de los ' + nombres[n].toLowerCase() + 's cerrados (opcional)'"
+                [nombre]="'mensaje' + n"
+                [valor]="d.mensaje"
+                [largo]="200"
+                [desactivado]="!puedeCambiar()"
               />
-              <mo-error-campo [f]="f" [campo]="'mensaje' + n" [para]="'h-' + n + '-mensaje'" />
             }
             <mo-error-campo [f]="f" [campo]="'dia' + n" [para]="'h-' + n" />
           </fieldset>
         }
-        <mo-aviso-form [f]="f" (recargar)="cargar()" />
-        @if (puedeCambiar()) {
-          <div class="botones">
-            <button type="submit" class="principal" [disabled]="f.ocupado()">Guardar el horario</button>
-          </div>
-        }
-      </form>
+      </mo-form-ajuste>
       <mo-lista-fuera titulo="Reservas que quedan fuera del horario" [reservas]="fuera()" />
     }
   `,
@@ -146,21 +143,20 @@ export class AjustesHorario implements OnInit {
   }
 
   protected async guardar(event: Event): Promise<void> {
-    event.preventDefault();
+    const d = new CamposEnviados(event);
     const semana = this.semana();
     if (!semana) return;
-    const d = new FormData(event.target as HTMLFormElement);
     const mal: Record<string, string> = {};
     const dias = semana.dias.map((dia): DiaSemana => {
       const n = dia.dia;
       if (!this.abiertos()[n]) {
-        const mensaje = String(d.get(`mensaje${n}`) ?? '').trim();
+        const mensaje = d.texto(`mensaje${n}`);
         mal[`mensaje${n}`] = textoMal(mensaje, 200, false);
         return { dia: n, tramos: [], mensaje };
       }
       const tramos: Array<[number, number]> = [];
       for (const t of this.segundos()[n] ? [0, 1] : [0]) {
-        tramos.push([Number(d.get(`de${n}-${t}`)), Number(d.get(`a${n}-${t}`))]);
+        tramos.push([d.numero(`de${n}-${t}`), d.numero(`a${n}-${t}`)]);
       }
       if (tramos.some(([de, a]) => a <= de)) mal[`dia${n}`] = 'Cada tramo debe acabar después de empezar.';
       else if (tramos.length === 2 && tramos[1][0] < tramos[0][1])

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
-import { AvisoForm } from './aviso-form';
 import { ApiAjustes, type Reglas } from './datos';
-import { ErrorCampo } from './error-campo';
-import { Formulario, problemas } from './formulario';
+import { Campo } from './campo';
+import { CamposEnviados, Formulario, problemas } from './formulario';
+import { FormAjuste } from './form-ajuste';
 
 type Clave = 'anulacionMinutos' | 'antelacionMinutos' | 'horizonteDias' | 'reservasActivas';
 
@@ -41,34 +41,33 @@ const CAMPOS: Array<{ clave: Clave; etiqueta: string; unidad: string; min: numbe
 @Component({
   selector: 'mo-ajustes-reglas',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ErrorCampo, AvisoForm],
+  imports: [Campo, FormAjuste],
   template: `
     @if (reglas(); as r) {
-      <form class="ficha-ajuste" novalidate (submit)="guardar($event, r)">
+      <mo-form-ajuste
+        class="ficha-ajuste"
+        [f]="f"
+        guardar="Guardar las reglas"
+        [puedeGuardar]="puedeCambiar()"
+        (enviar)="guardar($event, r)"
+        (recargar)="cargar()"
+      >
         <p class="nota">Deje un campo vacío para usar el valor de siempre.</p>
         @for (c of campos; track c.clave) {
-          <label [for]="'r-' + c.clave">{{ c.etiqueta }} ({{ c.unidad }})</label>
-          <input
-            [id]="'r-' + c.clave"
-            [name]="c.clave"
-            type="number"
-            [min]="c.min"
-            [max]="c.max"
-            [value]="r[c.clave] ?? ''"
-            [placeholder]="'De siempre: ' + r.predeterminadas[c.clave]"
-            [disabled]="!puedeCambiar()"
-            [attr.aria-invalid]="!!f.error(c.clave)"
-            [attr.aria-describedby]="f.describe('r-' + c.clave, c.clave)"
+          <mo-campo
+            [f]="f"
+            [para]="'r-' + c.clave"
+            [etiqueta]="c.etiqueta + ' (' + c.unidad + ')'"
+            [nombre]="c.clave"
+            tipo="number"
+            [minimo]="c.min"
+            [maximo]="c.max"
+            [valor]="r[c.clave] ?? ''"
+            [pista]="'De siempre: ' + r.predeterminadas[c.clave]"
+            [desactivado]="!puedeCambiar()"
           />
-          <mo-error-campo [f]="f" [campo]="c.clave" [para]="'r-' + c.clave" />
         }
-        <mo-aviso-form [f]="f" (recargar)="cargar()" />
-        @if (puedeCambiar()) {
-          <div class="botones">
-            <button type="submit" class="principal" [disabled]="f.ocupado()">Guardar las reglas</button>
-          </div>
-        }
-      </form>
+      </mo-form-ajuste>
     }
   `,
 })
@@ -93,12 +92,11 @@ export class AjustesReglas implements OnInit {
   }
 
   protected async guardar(event: Event, antes: Reglas): Promise<void> {
-    event.preventDefault();
-    const d = new FormData(event.target as HTMLFormElement);
+    const d = new CamposEnviados(event);
     const valores = {} as Record<Clave, number | null>;
     const mal: Record<string, string> = {};
     for (const c of CAMPOS) {
-      const texto = String(d.get(c.clave) ?? '').trim();
+      const texto = d.texto(c.clave);
       const n = Number(texto);
       valores[c.clave] = texto === '' ? null : n;
       if (texto !== '' && !(Number.isInteger(n) && n >= c.min && n <= c.max))

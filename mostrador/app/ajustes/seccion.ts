@@ -3,7 +3,8 @@ import { Formulario } from './formulario';
 
 /**
  * A settings section of a list and a form: the list is read again after each save, and the form
- * edits one record (or a new one) at a time.
+ * edits one record (or a new one) at a time. Where nothing is edited in a form (the history, the
+ * staff), `f` still says what went wrong reading or changing the list.
  */
 export abstract class SeccionLista<T extends { id: number }> {
   protected readonly lista = signal<T[]>([]);

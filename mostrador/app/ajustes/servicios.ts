@@ -1,58 +1,61 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit } from '@angular/core';
-import { AvisoForm } from './aviso-form';
 import { Campo } from './campo';
 import { ApiAjustes, type ServicioAjuste } from './datos';
-import { duracionTexto, ordenMal, precioMal, problemas, textoMal } from './formulario';
+import { CamposEnviados, duracionTexto, ordenMal, precioMal, problemas, textoMal } from './formulario';
+import { FormAjuste } from './form-ajuste';
 import { SeccionLista } from './seccion';
+import { Tabla } from './tabla';
 
 /** The services: name, description, price, duration, order, offered or withdrawn. */
 @Component({
   selector: 'mo-ajustes-servicios',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Campo, AvisoForm],
+  imports: [Tabla, Campo, FormAjuste],
   template: `
-    <!-- Scrolled sideways, with the keyboard too, where the screen is narrower than the table. -->
-    <div class="tabla" tabindex="0" role="region" aria-label="Servicios">
-      <table class="lista">
-        <caption class="solo-lector">
-          Servicios
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">Orden</th>
-            <th scope="col">Servicio</th>
-            <th scope="col">Precio</th>
-            <th scope="col">Duración</th>
-            <th scope="col">En la app</th>
+    <mo-tabla titulo="Servicios">
+      <thead>
+        <tr>
+          <th scope="col">Orden</th>
+          <th scope="col">Servicio</th>
+          <th scope="col">Precio</th>
+          <th scope="col">Duración</th>
+          <th scope="col">En la app</th>
+          @if (puedeCambiar()) {
+            <th scope="col"><span class="solo-lector">Acciones</span></th>
+          }
+        </tr>
+      </thead>
+      <tbody>
+        @for (s of lista(); track s.id) {
+          <tr [class.retirado]="!s.activo">
+            <td>{{ s.orden }}</td>
+            <th scope="row">{{ s.nombre }}</th>
+            <td class="precio">{{ s.precio }} €</td>
+            <td>{{ duracion(s.duracion) }}</td>
+            <td>{{ s.activo ? 'Sí' : 'Retirado' }}</td>
             @if (puedeCambiar()) {
-              <th scope="col"><span class="solo-lector">Acciones</span></th>
+              <td>
+                <button type="button" (click)="editar(s)" [attr.aria-label]="'Editar ' + s.nombre">
+                  Editar
+                </button>
+              </td>
             }
           </tr>
-        </thead>
-        <tbody>
-          @for (s of lista(); track s.id) {
-            <tr [class.retirado]="!s.activo">
-              <td>{{ s.orden }}</td>
-              <th scope="row">{{ s.nombre }}</th>
-              <td>{{ s.precio }} €</td>
-              <td>{{ duracion(s.duracion) }}</td>
-              <td>{{ s.activo ? 'Sí' : 'Retirado' }}</td>
-              @if (puedeCambiar()) {
-                <td>
-                  <button type="button" (click)="editar(s)" [attr.aria-label]="'Editar ' + s.nombre">
-                    Editar
-                  </button>
-                </td>
-              }
-            </tr>
-          }
-        </tbody>
-      </table>
-    </div>
+        }
+      </tbody>
+    </mo-tabla>
     @if (puedeCambiar()) {
       @for (actual of [editando()]; track actual) {
-        <form class="ficha-ajuste" novalidate (submit)="guardar($event, actual)">
-          <h3>{{ actual ? 'Editar ' + actual.nombre : 'Nuevo servicio' }}</h3>
+        <mo-form-ajuste
+          class="ficha-ajuste"
+          [f]="f"
+          [titulo]="actual ? 'Editar ' + actual.nombre : 'Nuevo servicio'"
+          [editando]="!!actual"
+          otro="Nuevo servicio"
+          (enviar)="guardar($event, actual)"
+          (recargar)="recargar()"
+          (nuevo)="editar(null)"
+        >
           <mo-campo
             [f]="f"
             para="s-nombre"
@@ -102,14 +105,7 @@ import { SeccionLista } from './seccion';
             ><input type="checkbox" name="activo" [checked]="actual?.activo ?? true" /> Se ofrece en la
             app</label
           >
-          <mo-aviso-form [f]="f" (recargar)="recargar()" />
-          <div class="botones">
-            <button type="submit" class="principal" [disabled]="f.ocupado()">Guardar</button>
-            @if (actual) {
-              <button type="button" (click)="editar(null)">Nuevo servicio</button>
-            }
-          </div>
-        </form>
+        </mo-form-ajuste>
       }
     }
   `,
@@ -129,15 +125,14 @@ export class AjustesServicios extends SeccionLista<ServicioAjuste> implements On
   }
 
   protected async guardar(event: Event, antes: ServicioAjuste | null): Promise<void> {
-    event.preventDefault();
-    const d = new FormData(event.target as HTMLFormElement);
+    const d = new CamposEnviados(event);
     const datos = {
-      nombre: String(d.get('nombre') ?? '').trim(),
-      descripcion: String(d.get('descripcion') ?? '').trim(),
-      precio: String(d.get('precio') ?? '').trim(),
-      duracion: Number(d.get('duracion')),
-      orden: Number(d.get('orden')),
-      activo: d.get('activo') !== null,
+      nombre: d.texto('nombre'),
+      descripcion: d.texto('descripcion'),
+      precio: d.texto('precio'),
+      duracion: d.numero('duracion'),
+      orden: d.numero('orden'),
+      activo: d.marcado('activo'),
     };
     const mal = problemas({
       nombre: textoMal(datos.nombre, 80, true),

@@ -1,59 +1,62 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
-import { AvisoForm } from './aviso-form';
 import { ApiAjustes, type ServicioAjuste, type TrabajadorAjuste } from './datos';
 import { Campo } from './campo';
 import { ErrorCampo } from './error-campo';
 import { CampoFoto } from './foto';
-import { ordenMal, problemas, textoMal } from './formulario';
+import { CamposEnviados, ordenMal, problemas, textoMal } from './formulario';
+import { FormAjuste } from './form-ajuste';
 import { SeccionLista } from './seccion';
+import { Tabla } from './tabla';
 
 /** The workers: name, photo, working or not, their order, and the services each does. */
 @Component({
   selector: 'mo-ajustes-trabajadores',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Campo, ErrorCampo, AvisoForm, CampoFoto],
+  imports: [Tabla, Campo, ErrorCampo, FormAjuste, CampoFoto],
   template: `
     <p class="nota">La app ofrece las horas del primero, en este orden, que hace el servicio elegido.</p>
-    <!-- Scrolled sideways, with the keyboard too, where the screen is narrower than the table. -->
-    <div class="tabla" tabindex="0" role="region" aria-label="Trabajadores">
-      <table class="lista">
-        <caption class="solo-lector">
-          Trabajadores
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">Orden</th>
-            <th scope="col">Nombre</th>
-            <th scope="col">Servicios</th>
-            <th scope="col">Trabaja</th>
+    <mo-tabla titulo="Trabajadores">
+      <thead>
+        <tr>
+          <th scope="col">Orden</th>
+          <th scope="col">Nombre</th>
+          <th scope="col">Servicios</th>
+          <th scope="col">Trabaja</th>
+          @if (puedeCambiar()) {
+            <th scope="col"><span class="solo-lector">Acciones</span></th>
+          }
+        </tr>
+      </thead>
+      <tbody>
+        @for (t of lista(); track t.id) {
+          <tr [class.retirado]="!t.activo">
+            <td>{{ t.orden }}</td>
+            <th scope="row">{{ t.nombre }}</th>
+            <td>{{ nombres(t) }}</td>
+            <td>{{ t.activo ? 'Sí' : 'No' }}</td>
             @if (puedeCambiar()) {
-              <th scope="col"><span class="solo-lector">Acciones</span></th>
+              <td>
+                <button type="button" (click)="editar(t)" [attr.aria-label]="'Editar ' + t.nombre">
+                  Editar
+                </button>
+              </td>
             }
           </tr>
-        </thead>
-        <tbody>
-          @for (t of lista(); track t.id) {
-            <tr [class.retirado]="!t.activo">
-              <td>{{ t.orden }}</td>
-              <th scope="row">{{ t.nombre }}</th>
-              <td>{{ nombres(t) }}</td>
-              <td>{{ t.activo ? 'Sí' : 'No' }}</td>
-              @if (puedeCambiar()) {
-                <td>
-                  <button type="button" (click)="editar(t)" [attr.aria-label]="'Editar ' + t.nombre">
-                    Editar
-                  </button>
-                </td>
-              }
-            </tr>
-          }
-        </tbody>
-      </table>
-    </div>
+        }
+      </tbody>
+    </mo-tabla>
     @if (puedeCambiar()) {
       @for (actual of [editando()]; track actual) {
-        <form class="ficha-ajuste" novalidate (submit)="guardar($event, actual)">
-          <h3>{{ actual ? 'Editar ' + actual.nombre : 'Nuevo trabajador' }}</h3>
+        <mo-form-ajuste
+          class="ficha-ajuste"
+          [f]="f"
+          [titulo]="actual ? 'Editar ' + actual.nombre : 'Nuevo trabajador'"
+          [editando]="!!actual"
+          otro="Nuevo trabajador"
+          (enviar)="guardar($event, actual)"
+          (recargar)="recargar()"
+          (nuevo)="editar(null)"
+        >
           <div class="en-linea">
             <div>
               <mo-campo
@@ -95,14 +98,7 @@ import { SeccionLista } from './seccion';
             ><input type="checkbox" name="activo" [checked]="actual?.activo ?? true" /> Trabaja (se le pueden
             pedir citas)</label
           >
-          <mo-aviso-form [f]="f" (recargar)="recargar()" />
-          <div class="botones">
-            <button type="submit" class="principal" [disabled]="f.ocupado()">Guardar</button>
-            @if (actual) {
-              <button type="button" (click)="editar(null)">Nuevo trabajador</button>
-            }
-          </div>
-        </form>
+        </mo-form-ajuste>
       }
     }
   `,
@@ -135,14 +131,13 @@ export class AjustesTrabajadores extends SeccionLista<TrabajadorAjuste> implemen
   }
 
   protected async guardar(event: Event, antes: TrabajadorAjuste | null): Promise<void> {
-    event.preventDefault();
-    const d = new FormData(event.target as HTMLFormElement);
+    const d = new CamposEnviados(event);
     const datos = {
-      nombre: String(d.get('nombre') ?? '').trim(),
+      nombre: d.texto('nombre'),
       foto: this.foto(),
-      activo: d.get('activo') !== null,
-      orden: Number(d.get('orden')),
-      servicios: d.getAll('servicios').map(Number),
+      activo: d.marcado('activo'),
+      orden: d.numero('orden'),
+      servicios: d.numeros('servicios'),
     };
     const mal = problemas({ nombre: textoMal(datos.nombre, 80, true), orden: ordenMal(datos.orden) });
     await this.guardarCon(mal, () => this.api.guardarTrabajador(datos, antes));

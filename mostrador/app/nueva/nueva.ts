@@ -31,35 +31,48 @@ export interface Propuesta {
   template: `
     <mo-dialogo titulo="Nueva reserva" (cerrado)="hecho.emit(cambio)">
       <form (submit)="reservar($event)">
-        <label for="nueva-trabajador">Trabajador</label>
-        <select id="nueva-trabajador" (change)="trabajador.set(+$any($event.target).value)">
-          @for (t of agenda()?.trabajadores ?? []; track t.id) {
-            <option [value]="t.id" [selected]="t.id === trabajador()">{{ t.nombre }}</option>
-          }
-        </select>
-        <label for="nueva-servicio">Servicio</label>
-        <select id="nueva-servicio" (change)="servicio.set(+$any($event.target).value)">
-          @for (s of agenda()?.servicios ?? []; track s.id) {
-            <option [value]="s.id" [selected]="s.id === servicio()">
-              {{ s.nombre }} ({{ precio(s.precio) }})
-            </option>
-          }
-        </select>
-        <label for="nueva-fecha">Fecha</label>
-        <input
-          id="nueva-fecha"
-          type="date"
-          [value]="fecha()"
-          (change)="cambiarFecha($any($event.target).value)"
-        />
-        <label for="nueva-hora">Hora</label>
-        <select id="nueva-hora" name="hora">
-          @for (f of libres(); track f) {
-            <option [value]="f" [selected]="f === propuesta().franja">{{ horas[f] }}</option>
-          } @empty {
-            <option value="" disabled selected>No hay horas libres ese día</option>
-          }
-        </select>
+        <!-- Side by side where the dialog is wide enough: it then fits a tablet without scrolling. -->
+        <div class="en-linea">
+          <div>
+            <label for="nueva-trabajador">Trabajador</label>
+            <select id="nueva-trabajador" (change)="trabajador.set(+$any($event.target).value)">
+              @for (t of agenda()?.trabajadores ?? []; track t.id) {
+                <option [value]="t.id" [selected]="t.id === trabajador()">{{ t.nombre }}</option>
+              }
+            </select>
+          </div>
+          <div>
+            <label for="nueva-servicio">Servicio</label>
+            <select id="nueva-servicio" (change)="servicio.set(+$any($event.target).value)">
+              @for (s of agenda()?.servicios ?? []; track s.id) {
+                <option [value]="s.id" [selected]="s.id === servicio()">
+                  {{ s.nombre }} ({{ precio(s.precio) }})
+                </option>
+              }
+            </select>
+          </div>
+        </div>
+        <div class="en-linea">
+          <div>
+            <label for="nueva-fecha">Fecha</label>
+            <input
+              id="nueva-fecha"
+              type="date"
+              [value]="fecha()"
+              (change)="cambiarFecha($any($event.target).value)"
+            />
+          </div>
+          <div>
+            <label for="nueva-hora">Hora</label>
+            <select id="nueva-hora" name="hora">
+              @for (f of libres(); track f) {
+                <option [value]="f" [selected]="f === propuesta().franja">{{ horas[f] }}</option>
+              } @empty {
+                <option value="" disabled selected>No hay horas libres ese día</option>
+              }
+            </select>
+          </div>
+        </div>
 
         <fieldset>
           <legend>Cliente</legend>
