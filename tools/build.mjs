@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { relative } from 'node:path';
+import { build as bundle } from 'esbuild';
 import { tsImport } from 'tsx/esm/api';
 import { startupFiles } from './startup-files.mjs';
 
@@ -79,7 +80,23 @@ const serviceRoot = String(settings.serviceRoot ?? DEFAULTS.serviceRoot).replace
   /[&"<>]/g,
   (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c],
 );
-html = html.replace('</title>', `</title><link rel="preconnect" href="${serviceRoot}" crossorigin>`);
+// Start-up's one request leaves from the page itself, as soon as the saved session has been read,
+// while the app's code downloads; start-up then takes its reply (src/host/early-start.ts).
+const early = await bundle({
+  entryPoints: ['src/host/early-start.ts'],
+  bundle: true,
+  write: false,
+  format: 'iife',
+  minify: true,
+  target: 'es2022',
+  legalComments: 'none',
+  define: { MORVELA_SETTINGS: JSON.stringify(settings) },
+});
+const earlyScript = early.outputFiles[0].text.trim().replace(/<\//g, '<\\/');
+html = html.replace(
+  '</title>',
+  () => `</title><link rel="preconnect" href="${serviceRoot}" crossorigin><script>${earlyScript}</script>`,
+);
 writeFileSync(page, html);
 
 // V8 compiles a function when it is first called, on the main thread, in the middle of start-up

@@ -1,7 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, throwError } from 'rxjs';
-import { API_BASE, SETTINGS } from '../../settings';
+import { Observable, catchError, from, throwError } from 'rxjs';
+import { API_BASE } from '../../settings';
+import { ACCOUNTS, GUEST_TOKEN_URL, LOGIN_URL } from './addresses';
+import { takeEarly } from './early-request';
 import { Servicio } from '../../models/servicio.models';
 import { Trabajador } from '../../models/trabajador.models';
 
@@ -72,17 +74,22 @@ const segmento = (valor: unknown): string => encodeURIComponent(String(valor));
 export class HttpServiceProvider {
   private http = inject(HttpClient);
   readonly url = API_BASE;
-  private readonly cuentas = SETTINGS.serviceRoot + '/api/pmv/';
+  private readonly cuentas = ACCOUNTS;
 
   // Account requests: never a token header.
 
   getGuestToken$(): Observable<Respuesta> {
-    return this.pedir(this.http.get<Respuesta>(this.cuentas + 'guests/session'));
+    return (
+      this.enviada('GET', GUEST_TOKEN_URL, null) ?? this.pedir(this.http.get<Respuesta>(GUEST_TOKEN_URL))
+    );
   }
 
   doLogin$(body: LoginBody): Observable<Respuesta> {
     const login = { email: body.email, password: body.password };
-    return this.pedir(this.http.post<Respuesta>(this.cuentas + 'cliente/login', login));
+    return (
+      this.enviada('POST', LOGIN_URL, JSON.stringify(login)) ??
+      this.pedir(this.http.post<Respuesta>(LOGIN_URL, login))
+    );
   }
 
   /** The very same request as a sign-in, made with the remembered or the new password. */
@@ -189,20 +196,33 @@ export class HttpServiceProvider {
   }
 
   private pedir<T>(peticion: Observable<Respuesta<T>>): Observable<Respuesta<T>> {
-    return peticion.pipe(catchError((e: HttpErrorResponse) => throwError(() => comoFallo(e))));
+    return peticion.pipe(
+      catchError((e: HttpErrorResponse) => throwError(() => comoFallo(e.status, e.error))),
+    );
+  }
+
+  /**
+   * Start-up's request, when the host page has sent this very one already (early-request.ts):
+   * its reply, read as Angular's client reads a JSON reply, instead of a second request.
+   */
+  private enviada(method: 'GET' | 'POST', url: string, body: string | null): Observable<Respuesta> | null {
+    const reply = takeEarly(method, url, body);
+    return (
+      reply &&
+      from(reply.then((r) => (r.ok ? (r.body as Respuesta) : Promise.reject(comoFallo(r.status, r.body)))))
+    );
   }
 }
 
-function comoFallo(e: HttpErrorResponse): Fallo {
-  const cuerpo: unknown = e.error;
+function comoFallo(status: number, cuerpo: unknown): Fallo {
   // A 2xx that failed here is a body that did not parse: there is no JSON error body to show.
   const esJson =
-    !(e.status >= 200 && e.status < 300) &&
+    !(status >= 200 && status < 300) &&
     cuerpo !== null &&
     typeof cuerpo === 'object' &&
     !Array.isArray(cuerpo) &&
     !(typeof ProgressEvent !== 'undefined' && cuerpo instanceof ProgressEvent);
-  return { status: e.status || undefined, error: esJson ? (cuerpo as Fallo['error']) : undefined };
+  return { status: status || undefined, error: esJson ? (cuerpo as Fallo['error']) : undefined };
 }
 
 /** The rows of a list reply; anything that is not a list reads as no rows. */
