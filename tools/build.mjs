@@ -74,6 +74,19 @@ html = html
       .replace('= __PRELOADS__', '= ' + JSON.stringify(code.filter((f) => f !== main)))
       .replace('= __MAIN__', '= ' + JSON.stringify(main))}</script></body>`,
   );
+// On a slow link every byte asked for earlier comes earlier: the app's code and its style sheet are
+// asked for right after the cover's pictures (the largest paint), ahead of home's, which home draws
+// in boxes of their own size before they arrive.
+const styles = /<link rel="stylesheet" href="([^"]+\.css)"/.exec(html)?.[1];
+const COVER = /<link rel="preload" as="image" href="assets\/imgs\/fondomadera\.jpg"[^>]*>/;
+if (!COVER.test(html)) throw new Error("index.html does not preload the cover's wood");
+html = html.replace(
+  COVER,
+  (cover) =>
+    cover +
+    `<link rel="modulepreload" href="${main}">` +
+    (styles ? `<link rel="preload" as="style" href="${styles}">` : ''),
+);
 // The booking service's connection is opened while the app's code downloads: the start-up
 // request finds it ready. Its requests carry no credentials, hence an anonymous preconnect.
 const serviceRoot = String(settings.serviceRoot ?? DEFAULTS.serviceRoot).replace(

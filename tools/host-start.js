@@ -5,7 +5,8 @@
   var preloads = __PRELOADS__;
   var main = __MAIN__;
   var started = false;
-  [main].concat(preloads).forEach(function (href) {
+  // The page's head asks for the main script itself (tools/build.mjs).
+  preloads.forEach(function (href) {
     var link = document.createElement('link');
     link.rel = 'modulepreload';
     link.href = href;

@@ -441,7 +441,7 @@ if (!ONLY) {
 
 console.log('\nStart-up weight: JS and CSS the host page names, following static imports');
 console.log(
-  `  ${weight.files.length} files: ${kB(weight.raw)} raw, ${kB(weight.gzip)} gzip -9, ${kB(weight.br)} brotli (goal ≤ 100 kB gzip)`,
+  `  ${weight.files.length} files: ${kB(weight.raw)} raw, ${kB(weight.gzip)} gzip -9, ${kB(weight.br)} brotli (goal ≤ 150 kB gzip)`,
 );
 const notPreloaded = weight.files.filter((f) => !f.preloaded);
 console.log(

@@ -79,16 +79,13 @@ export class HttpServiceProvider {
   // Account requests: never a token header.
 
   getGuestToken$(): Observable<Respuesta> {
-    return (
-      this.enviada('GET', GUEST_TOKEN_URL, null) ?? this.pedir(this.http.get<Respuesta>(GUEST_TOKEN_URL))
-    );
+    return enviada('GET', GUEST_TOKEN_URL, null) ?? pedir(this.http.get<Respuesta>(GUEST_TOKEN_URL));
   }
 
   doLogin$(body: LoginBody): Observable<Respuesta> {
     const login = { email: body.email, password: body.password };
     return (
-      this.enviada('POST', LOGIN_URL, JSON.stringify(login)) ??
-      this.pedir(this.http.post<Respuesta>(LOGIN_URL, login))
+      enviada('POST', LOGIN_URL, JSON.stringify(login)) ?? pedir(this.http.post<Respuesta>(LOGIN_URL, login))
     );
   }
 
@@ -107,28 +104,28 @@ export class HttpServiceProvider {
       idFacebook: '',
       foto: '',
     };
-    return this.pedir(this.http.post<Respuesta>(this.cuentas + 'cliente/registro', registro));
+    return pedir(this.http.post<Respuesta>(this.cuentas + 'cliente/registro', registro));
   }
 
   rememberPassword$(email: string): Observable<Respuesta> {
-    return this.pedir(this.http.post<Respuesta>(this.cuentas + 'cliente/recordar', { email }));
+    return pedir(this.http.post<Respuesta>(this.cuentas + 'cliente/recordar', { email }));
   }
 
   // The signed-in customer's requests: the customer's own token.
 
   changePassword$(token: string, pass: string, idUsuario: unknown): Observable<Respuesta<PalabraCambio>> {
     const url = this.url + 'rmv/cliente/pass/' + segmento(idUsuario);
-    return this.pedir(this.http.put<Respuesta<PalabraCambio>>(url, { pass }, this.con(token)));
+    return pedir(this.http.put<Respuesta<PalabraCambio>>(url, { pass }, con(token)));
   }
 
   doFavorite$(token: string, idUsuario: unknown): Observable<Respuesta> {
     const url = this.url + 'rmv/cliente/favorito';
-    return this.pedir(this.http.post<Respuesta>(url, { idCliente: idUsuario }, this.con(token)));
+    return pedir(this.http.post<Respuesta>(url, { idCliente: idUsuario }, con(token)));
   }
 
   getUserAppointmentsNew$(token: string, idUsuario: unknown): Observable<Respuesta> {
     const url = this.url + 'rmv/nuevo/reservas/cliente/' + segmento(idUsuario);
-    return this.pedir(this.http.get<Respuesta>(url, this.con(token)));
+    return pedir(this.http.get<Respuesta>(url, con(token)));
   }
 
   doAppointment$(token: string, body: ReservaBody): Observable<Respuesta<PalabraReserva>> {
@@ -141,25 +138,23 @@ export class HttpServiceProvider {
       servicios: body.servicios.map((s) => ({ id: s.id, duracion: s.duracion })),
       comentario: body.comentario,
     };
-    return this.pedir(
-      this.http.post<Respuesta<PalabraReserva>>(this.url + 'rmv/reservas', reserva, this.con(token)),
-    );
+    return pedir(this.http.post<Respuesta<PalabraReserva>>(this.url + 'rmv/reservas', reserva, con(token)));
   }
 
   deleteAppointment$(token: string, idReserva: unknown): Observable<Respuesta<PalabraAnulacion>> {
     const url = this.url + 'rmv/reservas/' + segmento(idReserva);
-    return this.pedir(this.http.delete<Respuesta<PalabraAnulacion>>(url, this.con(token)));
+    return pedir(this.http.delete<Respuesta<PalabraAnulacion>>(url, con(token)));
   }
 
   // The catalogue: the request token, a guest's or a customer's.
 
   getServices$(token: string): Observable<Respuesta> {
-    return this.pedir(this.http.get<Respuesta>(this.url + 'pmv/servicios', this.con(token)));
+    return pedir(this.http.get<Respuesta>(this.url + 'pmv/servicios', con(token)));
   }
 
   getWorkers$(token: string, servicio: Servicio): Observable<Respuesta> {
     const url = this.url + 'pmv/servicios/trabajadores/' + segmento(servicio.id_servicio);
-    return this.pedir(this.http.get<Respuesta>(url, this.con(token)));
+    return pedir(this.http.get<Respuesta>(url, con(token)));
   }
 
   getHours$(token: string, trabajador: Trabajador, servicio: Servicio, fecha: string): Observable<Respuesta> {
@@ -174,44 +169,42 @@ export class HttpServiceProvider {
       '&d=' +
       segmento(servicio.duracion) +
       '&l=1';
-    return this.pedir(this.http.get<Respuesta>(url, this.con(token)));
+    return pedir(this.http.get<Respuesta>(url, con(token)));
   }
 
   getEmptyMessage$(token: string, fecha: string): Observable<Respuesta> {
     const url = this.url + 'pmv/bloqueo/mensaje?f=' + segmento(fecha);
-    return this.pedir(this.http.get<Respuesta>(url, this.con(token)));
+    return pedir(this.http.get<Respuesta>(url, con(token)));
   }
 
   getOffers$(token: string): Observable<Respuesta> {
-    return this.pedir(this.http.get<Respuesta>(this.url + 'pmv/ofertas', this.con(token)));
+    return pedir(this.http.get<Respuesta>(this.url + 'pmv/ofertas', con(token)));
   }
 
   getProducts$(token: string): Observable<Respuesta> {
-    return this.pedir(this.http.get<Respuesta>(this.url + 'pmv/productos', this.con(token)));
+    return pedir(this.http.get<Respuesta>(this.url + 'pmv/productos', con(token)));
   }
+}
 
-  /** The empty token of a signed-out session travels as no header rather than an empty one. */
-  private con(token: string): { headers: HttpHeaders } {
-    return { headers: token ? new HttpHeaders({ 'x-access-token': token }) : new HttpHeaders() };
-  }
+/** The empty token of a signed-out session travels as no header rather than an empty one. */
+function con(token: string): { headers: HttpHeaders } {
+  return { headers: token ? new HttpHeaders({ 'x-access-token': token }) : new HttpHeaders() };
+}
 
-  private pedir<T>(peticion: Observable<Respuesta<T>>): Observable<Respuesta<T>> {
-    return peticion.pipe(
-      catchError((e: HttpErrorResponse) => throwError(() => comoFallo(e.status, e.error))),
-    );
-  }
+function pedir<T>(peticion: Observable<Respuesta<T>>): Observable<Respuesta<T>> {
+  return peticion.pipe(catchError((e: HttpErrorResponse) => throwError(() => comoFallo(e.status, e.error))));
+}
 
-  /**
-   * Start-up's request, when the host page has sent this very one already (early-request.ts):
-   * its reply, read as Angular's client reads a JSON reply, instead of a second request.
-   */
-  private enviada(method: 'GET' | 'POST', url: string, body: string | null): Observable<Respuesta> | null {
-    const reply = takeEarly(method, url, body);
-    return (
-      reply &&
-      from(reply.then((r) => (r.ok ? (r.body as Respuesta) : Promise.reject(comoFallo(r.status, r.body)))))
-    );
-  }
+/**
+ * Start-up's request, when the host page has sent this very one already (early-request.ts): its
+ * reply, read as Angular's client reads a JSON reply, instead of a second request.
+ */
+function enviada(method: 'GET' | 'POST', url: string, body: string | null): Observable<Respuesta> | null {
+  const reply = takeEarly(method, url, body);
+  return (
+    reply &&
+    from(reply.then((r) => (r.ok ? (r.body as Respuesta) : Promise.reject(comoFallo(r.status, r.body)))))
+  );
 }
 
 function comoFallo(status: number, cuerpo: unknown): Fallo {
