@@ -76,6 +76,15 @@ export async function crearCliente(request: APIRequestContext, nombre = 'Ana'): 
   return { email, password, nombre, id: mensaje.user[0].id, token: mensaje.token };
 }
 
+/** Signs in from the home screen's Login dialog. */
+export async function iniciarSesion(page: Page, cliente: Pick<Cliente, 'email' | 'password'>): Promise<void> {
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  const dialogo = page.locator('ion-alert');
+  await dialogo.getByPlaceholder('Email').fill(cliente.email);
+  await dialogo.getByPlaceholder('Contraseña').fill(cliente.password);
+  await dialogo.getByRole('button', { name: 'Login' }).click();
+}
+
 /** An open day (Monday to Friday, not one of the seeded holidays) at least `dias` days from today. */
 export function proximoDiaLaborable(dias = 7): Date {
   const dia = new Date();

@@ -1,13 +1,4 @@
-import type { Page } from '@playwright/test';
-import { crearCliente, expect, test, type Cliente } from './fixtures';
-
-async function iniciarSesion(page: Page, cliente: Pick<Cliente, 'email' | 'password'>) {
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  const dialogo = page.locator('ion-alert');
-  await dialogo.getByPlaceholder('Email').fill(cliente.email);
-  await dialogo.getByPlaceholder('Contraseña').fill(cliente.password);
-  await dialogo.getByRole('button', { name: 'Login' }).click();
-}
+import { crearCliente, expect, iniciarSesion, test } from './fixtures';
 
 test('a customer signs in, sees their buttons, and stays signed in after a reload', async ({
   page,

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { relative } from 'node:path';
+import { build as bundle } from 'esbuild';
 import { tsImport } from 'tsx/esm/api';
 import { startupFiles } from './startup-files.mjs';
 
@@ -73,13 +74,42 @@ html = html
       .replace('= __PRELOADS__', '= ' + JSON.stringify(code.filter((f) => f !== main)))
       .replace('= __MAIN__', '= ' + JSON.stringify(main))}</script></body>`,
   );
+// On a slow link every byte asked for earlier comes earlier: the app's code and its style sheet are
+// asked for right after the cover's pictures (the largest paint), ahead of home's, which home draws
+// in boxes of their own size before they arrive.
+const styles = /<link rel="stylesheet" href="([^"]+\.css)"/.exec(html)?.[1];
+const COVER = /<link rel="preload" as="image" href="assets\/imgs\/fondomadera\.jpg"[^>]*>/;
+if (!COVER.test(html)) throw new Error("index.html does not preload the cover's wood");
+html = html.replace(
+  COVER,
+  (cover) =>
+    cover +
+    `<link rel="modulepreload" href="${main}">` +
+    (styles ? `<link rel="preload" as="style" href="${styles}">` : ''),
+);
 // The booking service's connection is opened while the app's code downloads: the start-up
 // request finds it ready. Its requests carry no credentials, hence an anonymous preconnect.
 const serviceRoot = String(settings.serviceRoot ?? DEFAULTS.serviceRoot).replace(
   /[&"<>]/g,
   (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c],
 );
-html = html.replace('</title>', `</title><link rel="preconnect" href="${serviceRoot}" crossorigin>`);
+// Start-up's one request leaves from the page itself, as soon as the saved session has been read,
+// while the app's code downloads; start-up then takes its reply (src/host/early-start.ts).
+const early = await bundle({
+  entryPoints: ['src/host/early-start.ts'],
+  bundle: true,
+  write: false,
+  format: 'iife',
+  minify: true,
+  target: 'es2022',
+  legalComments: 'none',
+  define: { MORVELA_SETTINGS: JSON.stringify(settings) },
+});
+const earlyScript = early.outputFiles[0].text.trim().replace(/<\//g, '<\\/');
+html = html.replace(
+  '</title>',
+  () => `</title><link rel="preconnect" href="${serviceRoot}" crossorigin><script>${earlyScript}</script>`,
+);
 writeFileSync(page, html);
 
 // V8 compiles a function when it is first called, on the main thread, in the middle of start-up

@@ -1,11 +1,11 @@
 /* global window, document, requestAnimationFrame, __PRELOADS__, __MAIN__ */
-// Written into the host page by tools/build.mjs: the app's code is asked for at once, and run once
-// the page's look is painted.
+// Written into the host page by tools/build.mjs: start-up's other files are asked for at once (the
+// page's head asks for the main script), and the app runs once the page's look is painted.
 (function () {
   var preloads = __PRELOADS__;
   var main = __MAIN__;
   var started = false;
-  [main].concat(preloads).forEach(function (href) {
+  preloads.forEach(function (href) {
     var link = document.createElement('link');
     link.rel = 'modulepreload';
     link.href = href;

@@ -7,6 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 import { HomePage } from '../pages/home/home.page';
 import { CurrentUserGlobalProvider } from '../providers/current-user-global/current-user-global';
 import { LoginReply, tokenDeInvitado } from '../providers/current-user-global/login-reply';
+import { reloginBody } from '../providers/current-user-global/saved-record';
 import { SavedSession } from '../providers/current-user-global/saved-session';
 import { HttpServiceProvider } from '../providers/http-service/http-service';
 import { DeviceApp } from '../platform/device-app';
@@ -75,10 +76,10 @@ export class MyApp {
     this.splash.hide().catch(() => undefined);
     // A store that cannot be read is as good as an empty one.
     const saved = await reading.catch(() => null);
+    // The host page may have sent this very request already (host/early-start.ts): the service
+    // client then hands its reply to the same handlers instead of sending it again.
     if (saved !== null && saved !== undefined) {
-      const email = typeof saved.email === 'string' ? saved.email : '';
-      const password = typeof saved.pass === 'string' ? saved.pass : '';
-      this.http.reloadToken$({ email, password }).subscribe({
+      this.http.reloadToken$(reloginBody(saved)).subscribe({
         next: (r) => this.reloadTokenSuccess(r),
         error: () => this.catchError(),
       });

@@ -28,11 +28,11 @@ export class IonicLegacyStore extends LegacyStore {
   }
 
   async get(key: string): Promise<unknown> {
-    if (await vacio()) return null;
+    if (await legacyStoreEmpty()) return null;
     return (await this.abrir()).get(key);
   }
   async remove(key: string): Promise<void> {
-    if (await vacio()) return;
+    if (await legacyStoreEmpty()) return;
     await (await this.abrir()).remove(key);
   }
 
@@ -44,7 +44,7 @@ export class IonicLegacyStore extends LegacyStore {
 }
 
 /** True only when it is certain that no earlier version left anything; unsure is "maybe not". */
-async function vacio(): Promise<boolean> {
+export async function legacyStoreEmpty(): Promise<boolean> {
   try {
     for (let i = 0; i < localStorage.length; i++) {
       if (localStorage.key(i)?.startsWith(BASE + '/')) return false;

@@ -1,12 +1,22 @@
-import { Component, ElementRef, inject, input, signal, viewChild, viewChildren } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { ModalController } from '@ionic/angular/modal-controller';
+import type { CheckboxChangeEventDetail, InputInputEventDetail } from '@ionic/core/components';
+import { defineCustomElement as definirCasilla } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as definirEntrada } from '@ionic/core/components/ion-input.js';
 import { Avisos } from '../../app/overlays/avisos';
 import { BarraComponent } from '../../app/widgets/barra.component';
 import { Cargando, Indicador } from '../../app/overlays/cargando';
@@ -31,6 +41,11 @@ import {
 import { SystemBrowser } from '../../platform/browser';
 import { CAMPOS, Campo, EMAIL_USADO, REVISAR_CAMPOS, camposMal, camposVacios } from './campos';
 
+// Ionic's own elements, without their Angular wrappers: those are form controls for Angular's
+// forms, which this screen does not use, and through them Angular's forms reached start-up's code.
+definirEntrada();
+definirCasilla();
+
 const ACEPTAR_TERMINOS = 'Debe aceptar los términos y condiciones legales.';
 const USUARIO_EXISTE = 'El usuario ya existe.';
 const REGISTRO_RECHAZADO = 'No se ha podido realizar el registro. Inténtelo más tarde.';
@@ -39,7 +54,8 @@ const REGISTRO_RECHAZADO = 'No se ha podido realizar el registro. Inténtelo má
   selector: 'page-registro',
   templateUrl: 'registro.page.html',
   styleUrl: 'registro.page.scss',
-  imports: [IonHeader, IonContent, IonButtons, IonButton, IonItem, IonInput, IonCheckbox, BarraComponent],
+  imports: [IonHeader, IonContent, IonButtons, IonButton, IonItem, BarraComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RegistroPage {
   private sesion = inject(CurrentUserGlobalProvider);
@@ -75,10 +91,8 @@ export class RegistroPage {
   readonly intento = signal(0);
   load?: Indicador;
 
-  private entradas = viewChildren(IonInput);
-  private terminos = viewChild.required<IonCheckbox, ElementRef<HTMLElement>>(IonCheckbox, {
-    read: ElementRef,
-  });
+  private entradas = viewChildren<ElementRef<HTMLIonInputElement>>('entrada');
+  private terminos = viewChild.required<ElementRef<HTMLIonCheckboxElement>>('terminos');
 
   /** A registration or its booking is on its way: a second "Registrar" would send again. */
   private enviando = false;
@@ -89,13 +103,15 @@ export class RegistroPage {
     this.modales.dismiss().catch(() => undefined);
   }
 
-  escribir(campo: Campo, valor: string | null | undefined): void {
+  escribir(campo: Campo, evento: Event): void {
+    const valor = (evento as CustomEvent<InputInputEventDetail>).detail.value;
     this.user.update((u) => ({ ...u, [campo]: valor ?? '' }));
   }
 
-  change(evento: CustomEvent<{ checked: boolean }>): void {
-    this.checkbox.set(evento.detail.checked);
-    if (evento.detail.checked) this.terminosMal.set(false);
+  change(evento: Event): void {
+    const { checked } = (evento as CustomEvent<CheckboxChangeEventDetail>).detail;
+    this.checkbox.set(checked);
+    if (checked) this.terminosMal.set(false);
   }
 
   privacidad(): void {
@@ -135,7 +151,7 @@ export class RegistroPage {
     const primero = CAMPOS.findIndex((c) => campos[c.campo] !== undefined);
     // Once the spinner has gone, or it would take the focus back with it.
     void this.cargando.fuera().then(() => {
-      if (primero >= 0) void this.entradas()[primero]?.setFocus();
+      if (primero >= 0) void this.entradas()[primero]?.nativeElement.setFocus();
       else if (this.terminosMal()) this.terminos().nativeElement.focus();
     });
   }

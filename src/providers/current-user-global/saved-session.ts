@@ -3,7 +3,9 @@ import { Usuario } from '../../models/usuario.models';
 import { LegacyStore } from '../../platform/legacy-store';
 import { ProtectedStore } from '../../platform/protected-store';
 
-export const SAVED_SESSION_KEY = 'usuario_guardado';
+import { SAVED_SESSION_KEY } from './saved-record';
+
+export { SAVED_SESSION_KEY };
 
 /** The customer remembered between launches, in the protected store. */
 @Injectable({ providedIn: 'root' })

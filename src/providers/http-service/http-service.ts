@@ -1,7 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, throwError } from 'rxjs';
-import { API_BASE, SETTINGS } from '../../settings';
+import { Observable, catchError, from, throwError } from 'rxjs';
+import { API_BASE } from '../../settings';
+import { ACCOUNTS, GUEST_TOKEN_URL, LOGIN_URL } from './addresses';
+import { takeEarly } from './early-request';
 import { Servicio } from '../../models/servicio.models';
 import { Trabajador } from '../../models/trabajador.models';
 import type {
@@ -58,17 +60,19 @@ const segmento = (valor: unknown): string => encodeURIComponent(String(valor));
 export class HttpServiceProvider {
   private http = inject(HttpClient);
   readonly url = API_BASE;
-  private readonly cuentas = SETTINGS.serviceRoot + '/api/pmv/';
+  private readonly cuentas = ACCOUNTS;
 
   // Account requests: never a token header.
 
   getGuestToken$(): Observable<Respuesta> {
-    return this.pedir(this.http.get<Respuesta>(this.cuentas + 'guests/session'));
+    return enviada('GET', GUEST_TOKEN_URL, null) ?? pedir(this.http.get<Respuesta>(GUEST_TOKEN_URL));
   }
 
   doLogin$(body: LoginBody): Observable<Respuesta> {
     const login = { email: body.email, password: body.password };
-    return this.pedir(this.http.post<Respuesta>(this.cuentas + 'cliente/login', login));
+    return (
+      enviada('POST', LOGIN_URL, JSON.stringify(login)) ?? pedir(this.http.post<Respuesta>(LOGIN_URL, login))
+    );
   }
 
   /** The very same request as a sign-in, made with the remembered or the new password. */
@@ -86,28 +90,28 @@ export class HttpServiceProvider {
       idFacebook: '',
       foto: '',
     };
-    return this.pedir(this.http.post<Respuesta>(this.cuentas + 'cliente/registro', registro));
+    return pedir(this.http.post<Respuesta>(this.cuentas + 'cliente/registro', registro));
   }
 
   rememberPassword$(email: string): Observable<Respuesta> {
-    return this.pedir(this.http.post<Respuesta>(this.cuentas + 'cliente/recordar', { email }));
+    return pedir(this.http.post<Respuesta>(this.cuentas + 'cliente/recordar', { email }));
   }
 
   // The signed-in customer's requests: the customer's own token.
 
   changePassword$(token: string, pass: string, idUsuario: unknown): Observable<Respuesta<PalabraCambio>> {
     const url = this.url + 'rmv/cliente/pass/' + segmento(idUsuario);
-    return this.pedir(this.http.put<Respuesta<PalabraCambio>>(url, { pass }, this.con(token)));
+    return pedir(this.http.put<Respuesta<PalabraCambio>>(url, { pass }, con(token)));
   }
 
   doFavorite$(token: string, idUsuario: unknown): Observable<Respuesta> {
     const url = this.url + 'rmv/cliente/favorito';
-    return this.pedir(this.http.post<Respuesta>(url, { idCliente: idUsuario }, this.con(token)));
+    return pedir(this.http.post<Respuesta>(url, { idCliente: idUsuario }, con(token)));
   }
 
   getUserAppointmentsNew$(token: string, idUsuario: unknown): Observable<Respuesta> {
     const url = this.url + 'rmv/nuevo/reservas/cliente/' + segmento(idUsuario);
-    return this.pedir(this.http.get<Respuesta>(url, this.con(token)));
+    return pedir(this.http.get<Respuesta>(url, con(token)));
   }
 
   doAppointment$(token: string, body: ReservaBody): Observable<Respuesta<PalabraReserva>> {
@@ -120,25 +124,23 @@ export class HttpServiceProvider {
       servicios: body.servicios.map((s) => ({ id: s.id, duracion: s.duracion })),
       comentario: body.comentario,
     };
-    return this.pedir(
-      this.http.post<Respuesta<PalabraReserva>>(this.url + 'rmv/reservas', reserva, this.con(token)),
-    );
+    return pedir(this.http.post<Respuesta<PalabraReserva>>(this.url + 'rmv/reservas', reserva, con(token)));
   }
 
   deleteAppointment$(token: string, idReserva: unknown): Observable<Respuesta<PalabraAnulacion>> {
     const url = this.url + 'rmv/reservas/' + segmento(idReserva);
-    return this.pedir(this.http.delete<Respuesta<PalabraAnulacion>>(url, this.con(token)));
+    return pedir(this.http.delete<Respuesta<PalabraAnulacion>>(url, con(token)));
   }
 
   // The catalogue: the request token, a guest's or a customer's.
 
   getServices$(token: string): Observable<Respuesta> {
-    return this.pedir(this.http.get<Respuesta>(this.url + 'pmv/servicios', this.con(token)));
+    return pedir(this.http.get<Respuesta>(this.url + 'pmv/servicios', con(token)));
   }
 
   getWorkers$(token: string, servicio: Servicio): Observable<Respuesta> {
     const url = this.url + 'pmv/servicios/trabajadores/' + segmento(servicio.id_servicio);
-    return this.pedir(this.http.get<Respuesta>(url, this.con(token)));
+    return pedir(this.http.get<Respuesta>(url, con(token)));
   }
 
   getHours$(token: string, trabajador: Trabajador, servicio: Servicio, fecha: string): Observable<Respuesta> {
@@ -153,42 +155,53 @@ export class HttpServiceProvider {
       '&d=' +
       segmento(servicio.duracion) +
       '&l=1';
-    return this.pedir(this.http.get<Respuesta>(url, this.con(token)));
+    return pedir(this.http.get<Respuesta>(url, con(token)));
   }
 
   getEmptyMessage$(token: string, fecha: string): Observable<Respuesta> {
     const url = this.url + 'pmv/bloqueo/mensaje?f=' + segmento(fecha);
-    return this.pedir(this.http.get<Respuesta>(url, this.con(token)));
+    return pedir(this.http.get<Respuesta>(url, con(token)));
   }
 
   getOffers$(token: string): Observable<Respuesta> {
-    return this.pedir(this.http.get<Respuesta>(this.url + 'pmv/ofertas', this.con(token)));
+    return pedir(this.http.get<Respuesta>(this.url + 'pmv/ofertas', con(token)));
   }
 
   getProducts$(token: string): Observable<Respuesta> {
-    return this.pedir(this.http.get<Respuesta>(this.url + 'pmv/productos', this.con(token)));
-  }
-
-  /** The empty token of a signed-out session travels as no header rather than an empty one. */
-  private con(token: string): { headers: HttpHeaders } {
-    return { headers: token ? new HttpHeaders({ 'x-access-token': token }) : new HttpHeaders() };
-  }
-
-  private pedir<T>(peticion: Observable<Respuesta<T>>): Observable<Respuesta<T>> {
-    return peticion.pipe(catchError((e: HttpErrorResponse) => throwError(() => comoFallo(e))));
+    return pedir(this.http.get<Respuesta>(this.url + 'pmv/productos', con(token)));
   }
 }
 
-function comoFallo(e: HttpErrorResponse): Fallo {
-  const cuerpo: unknown = e.error;
+/** The empty token of a signed-out session travels as no header rather than an empty one. */
+function con(token: string): { headers: HttpHeaders } {
+  return { headers: token ? new HttpHeaders({ 'x-access-token': token }) : new HttpHeaders() };
+}
+
+function pedir<T>(peticion: Observable<Respuesta<T>>): Observable<Respuesta<T>> {
+  return peticion.pipe(catchError((e: HttpErrorResponse) => throwError(() => comoFallo(e.status, e.error))));
+}
+
+/**
+ * Start-up's request, when the host page has sent this very one already (early-request.ts): its
+ * reply, read as Angular's client reads a JSON reply, instead of a second request.
+ */
+function enviada(method: 'GET' | 'POST', url: string, body: string | null): Observable<Respuesta> | null {
+  const reply = takeEarly(method, url, body);
+  return (
+    reply &&
+    from(reply.then((r) => (r.ok ? (r.body as Respuesta) : Promise.reject(comoFallo(r.status, r.body)))))
+  );
+}
+
+function comoFallo(status: number, cuerpo: unknown): Fallo {
   // A 2xx that failed here is a body that did not parse: there is no JSON error body to show.
   const esJson =
-    !(e.status >= 200 && e.status < 300) &&
+    !(status >= 200 && status < 300) &&
     cuerpo !== null &&
     typeof cuerpo === 'object' &&
     !Array.isArray(cuerpo) &&
     !(typeof ProgressEvent !== 'undefined' && cuerpo instanceof ProgressEvent);
-  return { status: e.status || undefined, error: esJson ? (cuerpo as Fallo['error']) : undefined };
+  return { status: status || undefined, error: esJson ? (cuerpo as Fallo['error']) : undefined };
 }
 
 /** The rows of a list reply; anything that is not a list reads as no rows. */
