@@ -15,6 +15,7 @@ import { Dialogo } from '../dialogo';
 import { Horario } from '../horario';
 import type { Agenda } from '../records';
 import { HORAS, precio } from '../texts';
+import { sinCuentaMal } from './sin-cuenta';
 
 /** Where a new booking starts from: a day, and a worker and quarter when a free cell was picked. */
 export interface Propuesta {
@@ -205,6 +206,11 @@ export class NuevaReserva implements OnInit {
         nombre: String(datos.get('nombre') ?? '').trim(),
         telefono: String(datos.get('telefono') ?? '').trim(),
       };
+      const mal = sinCuentaMal(cliente.nombre, cliente.telefono);
+      if (mal) {
+        this.error.set(mal);
+        return;
+      }
     } else {
       const id = this.elegido();
       if (id === null) {
