@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ahoraEnLaTienda, empezada } from './texts';
+import { ahoraEnLaTienda, empezada, encontradosTexto } from './texts';
 
 describe("the shop's clock", () => {
   it.each([
@@ -21,4 +21,12 @@ describe("the shop's clock", () => {
     expect(empezada({ dia: '2027-02-02', franja: 41 }, ahora)).toBe(false);
     expect(empezada({ dia: '2027-02-03', franja: 0 }, ahora)).toBe(false);
   });
+});
+
+describe('a search’s count, read out', () => {
+  it.each([
+    [0, 'Ningún cliente encontrado'],
+    [1, '1 cliente encontrado'],
+    [3, '3 clientes encontrados'],
+  ])('%i', (n, texto) => expect(encontradosTexto(n)).toBe(texto));
 });

@@ -92,3 +92,9 @@ export function ahoraEnLaTienda(momento = new Date()): { day: string; slot: numb
 export function empezada(reserva: Pick<Reserva, 'dia' | 'franja'>, ahora = ahoraEnLaTienda()): boolean {
   return reserva.dia < ahora.day || (reserva.dia === ahora.day && reserva.franja <= ahora.slot);
 }
+
+/** What a customer search found, as it is read out. */
+export function encontradosTexto(n: number): string {
+  if (n === 0) return 'Ningún cliente encontrado';
+  return n === 1 ? '1 cliente encontrado' : `${n} clientes encontrados`;
+}

@@ -14,7 +14,7 @@ import { Buscador, textoDeFallo } from '../envio';
 import { Dialogo } from '../dialogo';
 import { Horario } from '../horario';
 import type { Agenda } from '../records';
-import { HORAS, precio } from '../texts';
+import { encontradosTexto, HORAS, precio } from '../texts';
 import { sinCuentaMal } from './sin-cuenta';
 
 /** Where a new booking starts from: a day, and a worker and quarter when a free cell was picked. */
@@ -118,7 +118,7 @@ export interface Propuesta {
               (input)="buscar($any($event.target).value)"
               autocomplete="off"
             />
-            <div role="status" class="solo-lector">{{ encontrados().length }} clientes encontrados</div>
+            <div role="status" class="solo-lector">{{ encontradosTexto(encontrados().length) }}</div>
             <ul class="encontrados">
               @for (c of encontrados(); track c.id) {
                 <li>
@@ -170,6 +170,7 @@ export class NuevaReserva implements OnInit {
   });
   protected cambio = false;
   protected readonly horas = HORAS;
+  protected readonly encontradosTexto = encontradosTexto;
   protected readonly precio = precio;
 
   ngOnInit(): void {
