@@ -19,6 +19,7 @@ import { NuevaReserva, type Propuesta } from '../nueva/nueva';
 import type { Agenda as DatosAgenda, Bloqueo, Miembro, Reserva } from '../records';
 import { DetalleReserva } from '../reserva/reserva';
 import { diaCorto, diaLargo, horaFin, HORAS, lunesDe, sumarDias, telefonoEnlace } from '../texts';
+import { direccion, leerDireccion, type Vista } from './direccion';
 
 type Abierto =
   | { tipo: 'reserva'; reserva: Reserva }
@@ -46,8 +47,9 @@ export class AgendaPage implements OnInit, OnDestroy {
   /** The owner (or, to read them, any member) opens the shop's settings. */
   readonly ajustes = output<void>();
 
-  protected readonly vista = signal<'dia' | 'semana'>('dia');
-  protected readonly fecha = signal(hoyEnLaTienda());
+  private readonly abiertaEn = leerDireccion(location.search, hoyEnLaTienda());
+  protected readonly vista = signal<Vista>(this.abiertaEn.vista);
+  protected readonly fecha = signal(this.abiertaEn.fecha);
   protected readonly datos = signal<DatosAgenda | null>(null);
   protected readonly error = signal('');
   protected readonly abierto = signal<Abierto | null>(null);
@@ -88,6 +90,11 @@ export class AgendaPage implements OnInit, OnDestroy {
   }
 
   protected async cargar(): Promise<void> {
+    history.replaceState(
+      history.state,
+      '',
+      location.pathname + direccion(this.fecha(), this.vista(), hoyEnLaTienda()),
+    );
     const { desde, dias } = this.rango();
     const esta = ++this.peticion;
     try {
@@ -125,7 +132,7 @@ export class AgendaPage implements OnInit, OnDestroy {
     void this.cargar();
   }
 
-  protected cambiarVista(vista: 'dia' | 'semana'): void {
+  protected cambiarVista(vista: Vista): void {
     this.vista.set(vista);
     void this.cargar();
   }
