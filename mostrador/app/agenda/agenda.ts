@@ -47,7 +47,9 @@ export class AgendaPage implements OnInit, OnDestroy {
   /** The owner (or, to read them, any member) opens the shop's settings. */
   readonly ajustes = output<void>();
 
-  private readonly abiertaEn = leerDireccion(location.search, hoyEnLaTienda());
+  /** The shop's today when the clock last ticked: a counter left on it follows it to the next day. */
+  private hoyVisto = hoyEnLaTienda();
+  private readonly abiertaEn = leerDireccion(location.search, this.hoyVisto);
   protected readonly vista = signal<Vista>(this.abiertaEn.vista);
   protected readonly fecha = signal(this.abiertaEn.fecha);
   protected readonly datos = signal<DatosAgenda | null>(null);
@@ -74,7 +76,14 @@ export class AgendaPage implements OnInit, OnDestroy {
     void this.cargar();
     this.vivo.abrir((dias) => this.alCambiar(dias));
     // The "now" mark moves on, and a day left open overnight turns the page.
-    this.reloj = setInterval(() => void this.cargar(), 60_000);
+    this.reloj = setInterval(() => this.alPasarElTiempo(), 60_000);
+  }
+
+  private alPasarElTiempo(): void {
+    const hoy = hoyEnLaTienda();
+    if (hoy !== this.hoyVisto && this.fecha() === this.hoyVisto) this.fecha.set(hoy);
+    this.hoyVisto = hoy;
+    void this.cargar();
   }
 
   ngOnDestroy(): void {
