@@ -13,7 +13,7 @@ import { Api, FalloApi } from '../api';
 import { Bloqueos } from '../bloqueo/bloqueo';
 import { Fichas } from '../ficha/ficha';
 import { Desliza } from '../desliza';
-import { cuadricula } from '../grid';
+import { cuadricula, reservasFuera } from '../grid';
 import { EnVivo } from '../live';
 import { NuevaReserva, type Propuesta } from '../nueva/nueva';
 import type { Agenda as DatosAgenda, Bloqueo, Miembro, Reserva } from '../records';
@@ -59,6 +59,10 @@ export class AgendaPage implements OnInit, OnDestroy {
     const datos = this.datos();
     return datos ? cuadricula(datos) : null;
   });
+  protected readonly fuera = computed(() => {
+    const datos = this.datos();
+    return datos ? reservasFuera(datos) : [];
+  });
   protected readonly titulo = computed(() => {
     const fecha = this.fecha();
     if (this.vista() === 'dia') return diaLargo(fecha);
@@ -67,6 +71,7 @@ export class AgendaPage implements OnInit, OnDestroy {
   });
   protected readonly horaFin = horaFin;
   protected readonly horas = HORAS;
+  protected readonly diaCorto = diaCorto;
   protected readonly telefono = telefonoEnlace;
   private pendiente: ReturnType<typeof setTimeout> | undefined;
   private reloj: ReturnType<typeof setInterval> | undefined;
