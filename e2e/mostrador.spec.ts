@@ -277,3 +277,98 @@ test('on the tablet the new booking fits without scrolling, and its button stays
   await sinViolaciones(mostrador);
   await mostrador.close();
 });
+
+test("a real day's slips: a short password, a reload, a walk-in with no name, a future booking, a block over a booking", async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const mostrador = await (
+    await browser.newContext({
+      viewport: { width: 1024, height: 768 },
+      locale: 'es-ES',
+      timezoneId: 'Europe/Madrid',
+    })
+  ).newPage();
+  const email = `dueno-${Date.now()}@morvela.test`;
+  await mostrador.goto(enlaceDelDueno(email));
+  const guardar = mostrador.getByRole('button', { name: 'Guardar contraseña' });
+  await guardar.click();
+  await expect(mostrador.getByRole('alert')).toHaveText('Escriba la contraseña nueva.');
+  await mostrador.getByLabel('Contraseña nueva').fill('corta');
+  await mostrador.getByLabel('Repita la contraseña').fill('corta');
+  await guardar.click();
+  await expect(mostrador.getByRole('alert')).toHaveText(
+    'La contraseña es demasiado corta: al menos 8 caracteres.',
+  );
+  await mostrador.getByLabel('Contraseña nueva').fill('clave-del-dueno');
+  await mostrador.getByLabel('Repita la contraseña').fill('clave-del-dueno');
+  await guardar.click();
+  await mostrador.getByLabel('Email').fill(email);
+  await mostrador.getByLabel('Contraseña').fill('clave-del-dueno');
+  await mostrador.getByRole('button', { name: 'Entrar' }).click();
+
+  // The day being looked at is still there after a reload.
+  const dia = fecha(proximoDiaLaborable(8));
+  await irAlDia(mostrador, dia);
+  const titulo = await mostrador.getByRole('heading', { level: 2 }).textContent();
+  await mostrador.reload();
+  await expect(mostrador.getByRole('heading', { level: 2 })).toHaveText(titulo!);
+  await expect(mostrador.getByLabel('Fecha', { exact: true })).toHaveValue(dia);
+
+  // A walk-in needs a name and a phone, and is told so in Spanish before anything is sent.
+  await mostrador.getByRole('button', { name: 'Nueva reserva' }).click();
+  const nueva = mostrador.getByRole('dialog', { name: 'Nueva reserva' });
+  await expect(nueva.getByLabel('Hora')).toBeEnabled();
+  await nueva.getByLabel('Hora').selectOption({ label: '19:00' });
+  await nueva.getByLabel('Nombre', { exact: true }).fill('   ');
+  await nueva.getByLabel('Teléfono', { exact: true }).fill('611 222 333');
+  await nueva.getByRole('button', { name: 'Reservar' }).click();
+  await expect(nueva.getByRole('alert')).toHaveText('Escriba el nombre del cliente.');
+  await nueva.getByLabel('Nombre', { exact: true }).fill('Pepe sin cuenta');
+  await nueva.getByLabel('Teléfono', { exact: true }).fill('seis uno uno');
+  await nueva.getByRole('button', { name: 'Reservar' }).click();
+  await expect(nueva.getByRole('alert')).toContainText('Escriba un teléfono válido');
+  await nueva.getByLabel('Teléfono', { exact: true }).fill('611 222 333');
+  await nueva.getByRole('button', { name: 'Reservar' }).click();
+  await expect(nueva).toHaveCount(0);
+
+  // Whether he came is known once it has begun: a booking still to come offers no such marks.
+  const pepe = mostrador.getByRole('table').getByRole('button', { name: /^19:00 a 19:30, Pepe sin cuenta/ });
+  await pepe.click();
+  const detalle = mostrador.getByRole('dialog', { name: 'Reserva de Pepe sin cuenta' });
+  await expect(detalle.getByRole('button', { name: 'Mover' })).toBeVisible();
+  await expect(detalle.getByRole('button', { name: 'No se presentó' })).toHaveCount(0);
+  await expect(detalle.getByRole('button', { name: 'Atendida' })).toHaveCount(0);
+  await detalle.getByRole('button', { name: 'Cerrar' }).click();
+
+  // An afternoon blocked over his booking: the agenda lists it, to move or cancel.
+  const fuera = mostrador.getByRole('region', { name: 'Reservas en horas sin servicio' });
+  await expect(fuera).toHaveCount(0);
+  await mostrador.getByRole('button', { name: 'Bloquear tiempo' }).click();
+  const bloqueo = mostrador.getByRole('dialog', { name: 'Bloquear tiempo' });
+  await bloqueo.getByLabel('Día', { exact: true }).fill(dia);
+  await bloqueo.getByLabel('De', { exact: true }).selectOption({ label: '18:00' });
+  await bloqueo.getByLabel('A', { exact: true }).selectOption({ label: '21:00' });
+  await bloqueo.getByRole('button', { name: 'Bloquear' }).click();
+  await expect(bloqueo).toHaveCount(0);
+  await expect(fuera.getByRole('button')).toHaveText([/19:00: Pepe sin cuenta \(Corte de pelo\)\s*$/]);
+  await sinViolaciones(mostrador);
+  await fuera.getByRole('button').click();
+  await expect(detalle).toBeVisible();
+  await detalle.getByRole('button', { name: 'Anular' }).click();
+  await detalle.getByRole('button', { name: 'Anular la reserva' }).click();
+  await expect(fuera).toHaveCount(0);
+  await mostrador.close();
+});
+
+test('a counter left open on today turns to the next day after midnight', async ({ browser }) => {
+  const mostrador = await alMostrador(browser, { width: 1024, height: 768 });
+  // Two minutes to midnight in Madrid, on the shop's clock as the counter reads it.
+  await mostrador.clock.install({ time: new Date('2027-01-12T22:58:30Z') });
+  await mostrador.goto(COUNTER);
+  const titulo = mostrador.getByRole('heading', { level: 2 });
+  await expect(titulo).toHaveText('martes 12 de enero de 2027');
+  await mostrador.clock.fastForward('02:00');
+  await expect(titulo).toHaveText('miércoles 13 de enero de 2027');
+  await mostrador.close();
+});
