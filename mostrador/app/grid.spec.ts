@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cuadricula, huecos, reservasFuera } from './grid';
+import { cuadricula, huecos, reservasFuera, sinHorasTexto } from './grid';
 import type { Agenda, Bloqueo, Reserva } from './records';
 
 const DIA = '2027-02-02';
@@ -150,5 +150,22 @@ describe('bookings the shop will not serve as things stand', () => {
     const a = agenda([reserva(1, 40, 2), reserva(2, 46, 2)], [], { day: DIA, slot: 44 });
     a.dias = [{ dia: DIA, abierto: [], cerrado: 'Cerrado' }];
     expect(ids(a)).toEqual([2]);
+  });
+});
+
+describe('a day without free starts', () => {
+  it("says the day's closing message, or that of a block over all its hours, and otherwise that nothing is free", () => {
+    const a = agenda([]);
+    expect(sinHorasTexto(a, DIA, 1)).toBe('No hay horas libres ese día');
+    expect(sinHorasTexto(null, DIA, 1)).toBe('No hay horas libres ese día');
+    // Rodrigo's holiday, over all his hours (10:00–12:00); a shorter block says nothing of its own.
+    a.bloqueos = [
+      { id: 8, idTrabajador: 1, dia: DIA, desde: 0, hasta: 96, mensaje: 'Rodrigo de vacaciones' },
+      { id: 9, idTrabajador: 2, dia: DIA, desde: 40, hasta: 47, mensaje: 'Médico' },
+    ];
+    expect(sinHorasTexto(a, DIA, 1)).toBe('Rodrigo de vacaciones');
+    expect(sinHorasTexto(a, DIA, 2)).toBe('No hay horas libres ese día');
+    a.dias = [{ dia: DIA, abierto: [], cerrado: 'Cerrado por inventario' }];
+    expect(sinHorasTexto(a, DIA, 2)).toBe('Cerrado por inventario');
   });
 });

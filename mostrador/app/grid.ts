@@ -200,3 +200,21 @@ export function reservasFuera(agenda: Agenda): Reserva[] {
     );
   });
 }
+
+/**
+ * Said where a day offers a worker no start: the day's closing message when it is closed, or the
+ * message of a block over all its hours (a holiday of the shop or of the worker), so the reason shows.
+ */
+export function sinHorasTexto(agenda: Agenda | null, dia: string, idTrabajador: number): string {
+  const d = agenda?.dias.find((x) => x.dia === dia);
+  if (d?.cerrado) return d.cerrado;
+  const todo = agenda?.bloqueos.find(
+    (b) =>
+      b.dia === dia &&
+      b.mensaje !== '' &&
+      (b.idTrabajador === null || b.idTrabajador === idTrabajador) &&
+      d !== undefined &&
+      d.abierto.every(([desde, hasta]) => b.desde <= desde && hasta <= b.hasta),
+  );
+  return todo?.mensaje ?? 'No hay horas libres ese día';
+}

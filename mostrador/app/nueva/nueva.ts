@@ -12,6 +12,7 @@ import {
 import { Api } from '../api';
 import { Buscador, textoDeFallo } from '../envio';
 import { Dialogo } from '../dialogo';
+import { sinHorasTexto } from '../grid';
 import { Horario } from '../horario';
 import type { Agenda } from '../records';
 import { encontradosTexto, HORAS, precio } from '../texts';
@@ -69,7 +70,7 @@ export interface Propuesta {
               @for (f of libres(); track f) {
                 <option [value]="f" [selected]="f === propuesta().franja">{{ horas[f] }}</option>
               } @empty {
-                <option value="" disabled selected>No hay horas libres ese día</option>
+                <option value="" disabled selected>{{ sinHoras(agenda(), fecha(), trabajador()) }}</option>
               }
             </select>
           </div>
@@ -170,6 +171,7 @@ export class NuevaReserva implements OnInit {
   });
   protected cambio = false;
   protected readonly horas = HORAS;
+  protected readonly sinHoras = sinHorasTexto;
   protected readonly encontradosTexto = encontradosTexto;
   protected readonly precio = precio;
 

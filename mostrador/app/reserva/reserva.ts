@@ -12,6 +12,7 @@ import {
 import { Api } from '../api';
 import { Envio } from '../envio';
 import { Dialogo } from '../dialogo';
+import { sinHorasTexto } from '../grid';
 import { Horario } from '../horario';
 import type { Agenda, Estado, Reserva } from '../records';
 import {
@@ -123,7 +124,7 @@ import {
             @for (f of libres(); track f) {
               <option [value]="f">{{ horas[f] }}</option>
             } @empty {
-              <option value="" disabled selected>No hay horas libres ese día</option>
+              <option value="" disabled selected>{{ sinHoras(agenda(), fecha(), trabajador()) }}</option>
             }
           </select>
           <div class="botones">
@@ -157,6 +158,7 @@ export class DetalleReserva implements OnInit {
   protected cambio = false;
   protected yaEmpezo = false;
   protected readonly horas = HORAS;
+  protected readonly sinHoras = sinHorasTexto;
   protected readonly horaFin = horaFin;
   protected readonly diaLargo = diaLargo;
   protected readonly precio = precio;
