@@ -308,7 +308,8 @@ test("a real day's slips: a short password, a reload, a walk-in with no name, a 
   await mostrador.getByRole('button', { name: 'Entrar' }).click();
 
   // The day being looked at is still there after a reload.
-  const dia = fecha(proximoDiaLaborable(8));
+  const elDia = proximoDiaLaborable(8);
+  const dia = fecha(elDia);
   await irAlDia(mostrador, dia);
   const titulo = await mostrador.getByRole('heading', { level: 2 }).textContent();
   await mostrador.reload();
@@ -358,6 +359,25 @@ test("a real day's slips: a short password, a reload, a walk-in with no name, a 
   await detalle.getByRole('button', { name: 'Anular' }).click();
   await detalle.getByRole('button', { name: 'Anular la reserva' }).click();
   await expect(fuera).toHaveCount(0);
+
+  // A whole day blocked, its days checked before sending; a booking there is told why there is no hour.
+  // The next working day after it (weekends are skipped, so not simply one more).
+  const otroDia = fecha(proximoDiaLaborable(Math.ceil((elDia.getTime() - Date.now()) / 86_400_000) + 1));
+  await mostrador.getByRole('button', { name: 'Bloquear tiempo' }).click();
+  await bloqueo.getByLabel('Días enteros').check();
+  await bloqueo.getByLabel('Desde el día').fill(otroDia);
+  await bloqueo.getByLabel('Hasta el día (incluido)').fill(dia);
+  await bloqueo.getByLabel('Mensaje para los clientes (opcional)').fill('Cerrado por obras');
+  await bloqueo.getByRole('button', { name: 'Bloquear' }).click();
+  await expect(bloqueo.getByRole('alert')).toHaveText('El último día no puede ser anterior al primero.');
+  await bloqueo.getByLabel('Hasta el día (incluido)').fill(otroDia);
+  await bloqueo.getByRole('button', { name: 'Bloquear' }).click();
+  await expect(bloqueo).toHaveCount(0);
+  await mostrador.getByRole('button', { name: 'Nueva reserva' }).click();
+  await nueva.getByLabel('Fecha').fill(otroDia);
+  await nueva.getByLabel('Fecha').dispatchEvent('change');
+  await expect(nueva.getByLabel('Hora').locator('option')).toHaveText(['Cerrado por obras']);
+  await expect(nueva.getByRole('button', { name: 'Reservar' })).toBeDisabled();
   await mostrador.close();
 });
 
