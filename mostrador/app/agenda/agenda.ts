@@ -13,6 +13,7 @@ import { Api, FalloApi } from '../api';
 import { Bloqueos } from '../bloqueo/bloqueo';
 import { Fichas } from '../ficha/ficha';
 import { Desliza } from '../desliza';
+import { textoDeFallo } from '../envio';
 import { cuadricula, reservasFuera } from '../grid';
 import { EnVivo } from '../live';
 import { NuevaReserva, type Propuesta } from '../nueva/nueva';
@@ -54,6 +55,7 @@ export class AgendaPage implements OnInit, OnDestroy {
   protected readonly fecha = signal(this.abiertaEn.fecha);
   protected readonly datos = signal<DatosAgenda | null>(null);
   protected readonly error = signal('');
+  protected readonly errorSalida = signal('');
   protected readonly abierto = signal<Abierto | null>(null);
   protected readonly rejilla = computed(() => {
     const datos = this.datos();
@@ -196,10 +198,17 @@ export class AgendaPage implements OnInit, OnDestroy {
   }
 
   protected async cerrarSesion(): Promise<void> {
+    this.errorSalida.set('');
     try {
       await this.api.salir();
-    } finally {
-      this.salir.emit();
+    } catch (error) {
+      // Only the service ends the session (its cookie is out of the page's reach): a sign-out that did
+      // not reach it leaves the counter open, and says so, rather than look signed out.
+      if (!(error instanceof FalloApi && error.status === 401)) {
+        this.errorSalida.set(`No se ha podido cerrar la sesión. ${textoDeFallo(error)}`);
+        return;
+      }
     }
+    this.salir.emit();
   }
 }
