@@ -392,3 +392,24 @@ test('a counter left open on today turns to the next day after midnight', async 
   await expect(titulo).toHaveText('miércoles 13 de enero de 2027');
   await mostrador.close();
 });
+
+test('signing out without a connection says so and stays signed in; once back, it signs out', async ({
+  browser,
+}) => {
+  const mostrador = await alMostrador(browser, { width: 1024, height: 768 });
+  await mostrador.context().setOffline(true);
+  await mostrador.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(
+    mostrador.getByText(
+      'No se ha podido cerrar la sesión. No hay conexión con la barbería. Compruebe la red e inténtelo otra vez.',
+    ),
+  ).toBeVisible();
+  await expect(mostrador.getByRole('table')).toBeVisible();
+  await mostrador.context().setOffline(false);
+  await mostrador.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(mostrador.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  // The service ended it: a reload does not bring it back.
+  await mostrador.reload();
+  await expect(mostrador.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  await mostrador.close();
+});
