@@ -308,7 +308,8 @@ test("a real day's slips: a short password, a reload, a walk-in with no name, a 
   await mostrador.getByRole('button', { name: 'Entrar' }).click();
 
   // The day being looked at is still there after a reload.
-  const elDia = proximoDiaLaborable(8);
+  // Days no other test books on: the blocks made here would take their hours.
+  const elDia = proximoDiaLaborable(24);
   const dia = fecha(elDia);
   await irAlDia(mostrador, dia);
   const titulo = await mostrador.getByRole('heading', { level: 2 }).textContent();
@@ -378,6 +379,20 @@ test("a real day's slips: a short password, a reload, a walk-in with no name, a 
   await nueva.getByLabel('Fecha').dispatchEvent('change');
   await expect(nueva.getByLabel('Hora').locator('option')).toHaveText(['Cerrado por obras']);
   await expect(nueva.getByRole('button', { name: 'Reservar' })).toBeDisabled();
+  await nueva.getByRole('button', { name: 'Cerrar' }).click();
+
+  // Both blocks are taken away again, as a shop would after the day.
+  const tiempo = mostrador.getByRole('dialog', { name: 'Tiempo bloqueado' });
+  for (const [elDiaBloqueado, nombre] of [
+    [otroDia, /^Bloqueado de 00:00 a 24:00/],
+    [dia, /^Bloqueado de 18:00 a 21:00/],
+  ] as const) {
+    await irAlDia(mostrador, elDiaBloqueado);
+    await mostrador.getByRole('button', { name: nombre }).click();
+    await tiempo.getByRole('button', { name: 'Quitar el bloqueo' }).click();
+    await expect(tiempo).toHaveCount(0);
+    await expect(mostrador.getByRole('button', { name: /^Bloqueado/ })).toHaveCount(0);
+  }
   await mostrador.close();
 });
 
