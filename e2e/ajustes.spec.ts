@@ -259,3 +259,27 @@ test('a member of staff reads the settings and changes nothing', async ({ browse
   await barbero.getByRole('button', { name: 'Horario' }).click();
   await expect(barbero.getByText('La sesión ha terminado. Vuelva a entrar.')).toBeVisible();
 });
+
+test('a role change the service refuses leaves the role shown as it still is', async ({ browser }) => {
+  const pagina = await (
+    await browser.newContext({ ...ES, viewport: { width: 1024, height: 768 } })
+  ).newPage();
+  await entrarComoDueno(pagina);
+  await seccion(pagina, 'Personal');
+  // Refused as the service refuses taking away the shop's last owner.
+  await pagina.route(`${SERVICE}/api/mostrador/personal/*`, (ruta) =>
+    ruta.request().method() === 'PUT'
+      ? ruta.fulfill({
+          status: 409,
+          json: { mensaje: 'ultimo', error: 'La barbería debe tener siempre un dueño.' },
+        })
+      : ruta.fallback(),
+  );
+  // Every owner of these tests is a Dueña Carmen: this one is the one signed in.
+  const papel = pagina.getByRole('row', { name: /Dueña Carmen \(usted\)/ }).getByRole('combobox');
+  await expect(papel).toHaveValue('owner');
+  await papel.selectOption('staff');
+  await expect(pagina.getByText('La barbería debe tener siempre un dueño.')).toBeVisible();
+  await expect(papel).toHaveValue('owner');
+  await pagina.close();
+});

@@ -277,3 +277,154 @@ test('on the tablet the new booking fits without scrolling, and its button stays
   await sinViolaciones(mostrador);
   await mostrador.close();
 });
+
+test("a real day's slips: a short password, a reload, a walk-in with no name, a future booking, a block over a booking", async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const mostrador = await (
+    await browser.newContext({
+      viewport: { width: 1024, height: 768 },
+      locale: 'es-ES',
+      timezoneId: 'Europe/Madrid',
+    })
+  ).newPage();
+  const email = `dueno-${Date.now()}@morvela.test`;
+  await mostrador.goto(enlaceDelDueno(email));
+  const guardar = mostrador.getByRole('button', { name: 'Guardar contraseña' });
+  await guardar.click();
+  await expect(mostrador.getByRole('alert')).toHaveText('Escriba la contraseña nueva.');
+  await mostrador.getByLabel('Contraseña nueva').fill('corta');
+  await mostrador.getByLabel('Repita la contraseña').fill('corta');
+  await guardar.click();
+  await expect(mostrador.getByRole('alert')).toHaveText(
+    'La contraseña es demasiado corta: al menos 8 caracteres.',
+  );
+  await mostrador.getByLabel('Contraseña nueva').fill('clave-del-dueno');
+  await mostrador.getByLabel('Repita la contraseña').fill('clave-del-dueno');
+  await guardar.click();
+  await mostrador.getByLabel('Email').fill(email);
+  await mostrador.getByLabel('Contraseña').fill('clave-del-dueno');
+  await mostrador.getByRole('button', { name: 'Entrar' }).click();
+
+  // The day being looked at is still there after a reload.
+  // Days no other test books on: the blocks made here would take their hours.
+  const elDia = proximoDiaLaborable(24);
+  const dia = fecha(elDia);
+  await irAlDia(mostrador, dia);
+  const titulo = await mostrador.getByRole('heading', { level: 2 }).textContent();
+  await mostrador.reload();
+  await expect(mostrador.getByRole('heading', { level: 2 })).toHaveText(titulo!);
+  await expect(mostrador.getByLabel('Fecha', { exact: true })).toHaveValue(dia);
+
+  // A walk-in needs a name and a phone, and is told so in Spanish before anything is sent.
+  await mostrador.getByRole('button', { name: 'Nueva reserva' }).click();
+  const nueva = mostrador.getByRole('dialog', { name: 'Nueva reserva' });
+  await expect(nueva.getByLabel('Hora')).toBeEnabled();
+  await nueva.getByLabel('Hora').selectOption({ label: '19:00' });
+  await nueva.getByLabel('Nombre', { exact: true }).fill('   ');
+  await nueva.getByLabel('Teléfono', { exact: true }).fill('611 222 333');
+  await nueva.getByRole('button', { name: 'Reservar' }).click();
+  await expect(nueva.getByRole('alert')).toHaveText('Escriba el nombre del cliente.');
+  await nueva.getByLabel('Nombre', { exact: true }).fill('Pepe sin cuenta');
+  await nueva.getByLabel('Teléfono', { exact: true }).fill('seis uno uno');
+  await nueva.getByRole('button', { name: 'Reservar' }).click();
+  await expect(nueva.getByRole('alert')).toContainText('Escriba un teléfono válido');
+  await nueva.getByLabel('Teléfono', { exact: true }).fill('611 222 333');
+  await nueva.getByRole('button', { name: 'Reservar' }).click();
+  await expect(nueva).toHaveCount(0);
+
+  // Whether he came is known once it has begun: a booking still to come offers no such marks.
+  const pepe = mostrador.getByRole('table').getByRole('button', { name: /^19:00 a 19:30, Pepe sin cuenta/ });
+  await pepe.click();
+  const detalle = mostrador.getByRole('dialog', { name: 'Reserva de Pepe sin cuenta' });
+  await expect(detalle.getByRole('button', { name: 'Mover' })).toBeVisible();
+  await expect(detalle.getByRole('button', { name: 'No se presentó' })).toHaveCount(0);
+  await expect(detalle.getByRole('button', { name: 'Atendida' })).toHaveCount(0);
+  await detalle.getByRole('button', { name: 'Cerrar' }).click();
+
+  // An afternoon blocked over his booking: the agenda lists it, to move or cancel.
+  const fuera = mostrador.getByRole('region', { name: 'Reservas en horas sin servicio' });
+  await expect(fuera).toHaveCount(0);
+  await mostrador.getByRole('button', { name: 'Bloquear tiempo' }).click();
+  const bloqueo = mostrador.getByRole('dialog', { name: 'Bloquear tiempo' });
+  await bloqueo.getByLabel('Día', { exact: true }).fill(dia);
+  await bloqueo.getByLabel('De', { exact: true }).selectOption({ label: '18:00' });
+  await bloqueo.getByLabel('A', { exact: true }).selectOption({ label: '21:00' });
+  await bloqueo.getByRole('button', { name: 'Bloquear' }).click();
+  await expect(bloqueo).toHaveCount(0);
+  await expect(fuera.getByRole('button')).toHaveText([/19:00: Pepe sin cuenta \(Corte de pelo\)\s*$/]);
+  await sinViolaciones(mostrador);
+  await fuera.getByRole('button').click();
+  await expect(detalle).toBeVisible();
+  await detalle.getByRole('button', { name: 'Anular' }).click();
+  await detalle.getByRole('button', { name: 'Anular la reserva' }).click();
+  await expect(fuera).toHaveCount(0);
+
+  // A whole day blocked, its days checked before sending; a booking there is told why there is no hour.
+  // The next working day after it (weekends are skipped, so not simply one more).
+  const otroDia = fecha(proximoDiaLaborable(Math.ceil((elDia.getTime() - Date.now()) / 86_400_000) + 1));
+  await mostrador.getByRole('button', { name: 'Bloquear tiempo' }).click();
+  await bloqueo.getByLabel('Días enteros').check();
+  await bloqueo.getByLabel('Desde el día').fill(otroDia);
+  await bloqueo.getByLabel('Hasta el día (incluido)').fill(dia);
+  await bloqueo.getByLabel('Mensaje para los clientes (opcional)').fill('Cerrado por obras');
+  await bloqueo.getByRole('button', { name: 'Bloquear' }).click();
+  await expect(bloqueo.getByRole('alert')).toHaveText('El último día no puede ser anterior al primero.');
+  await bloqueo.getByLabel('Hasta el día (incluido)').fill(otroDia);
+  await bloqueo.getByRole('button', { name: 'Bloquear' }).click();
+  await expect(bloqueo).toHaveCount(0);
+  await mostrador.getByRole('button', { name: 'Nueva reserva' }).click();
+  await nueva.getByLabel('Fecha').fill(otroDia);
+  await nueva.getByLabel('Fecha').dispatchEvent('change');
+  await expect(nueva.getByLabel('Hora').locator('option')).toHaveText(['Cerrado por obras']);
+  await expect(nueva.getByRole('button', { name: 'Reservar' })).toBeDisabled();
+  await nueva.getByRole('button', { name: 'Cerrar' }).click();
+
+  // Both blocks are taken away again, as a shop would after the day.
+  const tiempo = mostrador.getByRole('dialog', { name: 'Tiempo bloqueado' });
+  for (const [elDiaBloqueado, nombre] of [
+    [otroDia, /^Bloqueado de 00:00 a 24:00/],
+    [dia, /^Bloqueado de 18:00 a 21:00/],
+  ] as const) {
+    await irAlDia(mostrador, elDiaBloqueado);
+    await mostrador.getByRole('button', { name: nombre }).click();
+    await tiempo.getByRole('button', { name: 'Quitar el bloqueo' }).click();
+    await expect(tiempo).toHaveCount(0);
+    await expect(mostrador.getByRole('button', { name: /^Bloqueado/ })).toHaveCount(0);
+  }
+  await mostrador.close();
+});
+
+test('a counter left open on today turns to the next day after midnight', async ({ browser }) => {
+  const mostrador = await alMostrador(browser, { width: 1024, height: 768 });
+  // Two minutes to midnight in Madrid, on the shop's clock as the counter reads it.
+  await mostrador.clock.install({ time: new Date('2027-01-12T22:58:30Z') });
+  await mostrador.goto(COUNTER);
+  const titulo = mostrador.getByRole('heading', { level: 2 });
+  await expect(titulo).toHaveText('martes 12 de enero de 2027');
+  await mostrador.clock.fastForward('02:00');
+  await expect(titulo).toHaveText('miércoles 13 de enero de 2027');
+  await mostrador.close();
+});
+
+test('signing out without a connection says so and stays signed in; once back, it signs out', async ({
+  browser,
+}) => {
+  const mostrador = await alMostrador(browser, { width: 1024, height: 768 });
+  await mostrador.context().setOffline(true);
+  await mostrador.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(
+    mostrador.getByText(
+      'No se ha podido cerrar la sesión. No hay conexión con la barbería. Compruebe la red e inténtelo otra vez.',
+    ),
+  ).toBeVisible();
+  await expect(mostrador.getByRole('table')).toBeVisible();
+  await mostrador.context().setOffline(false);
+  await mostrador.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(mostrador.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  // The service ended it: a reload does not bring it back.
+  await mostrador.reload();
+  await expect(mostrador.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  await mostrador.close();
+});

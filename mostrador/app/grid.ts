@@ -1,5 +1,5 @@
 import type { Agenda, Bloqueo, Reserva } from './records';
-import { diaCorto, HORAS } from './texts';
+import { diaCorto, empezada, HORAS } from './texts';
 
 // The agenda as a table: a row per quarter-hour of the opening hours shown, a column per worker
 // and day. A booking or a blocked span is one cell spanning its quarters; the cells it covers are
@@ -178,4 +178,43 @@ export function huecos(
     }
   }
   return libres;
+}
+
+/**
+ * Bookings still to come that the shop will not serve as things stand: in blocked time, on a
+ * closed day, or outside the opening hours (blocks, closures and hours changed after they were
+ * made). The agenda lists them for the staff to move or cancel.
+ */
+export function reservasFuera(agenda: Agenda): Reserva[] {
+  return agenda.reservas.filter((r) => {
+    const d = agenda.dias.find((x) => x.dia === r.dia);
+    if (!d || empezada(r, agenda.ahora)) return false;
+    const fin = r.franja + r.duracion;
+    if (d.cerrado !== null || !d.abierto.some(([a, b]) => r.franja >= a && fin <= b)) return true;
+    return agenda.bloqueos.some(
+      (b) =>
+        b.dia === r.dia &&
+        (b.idTrabajador === null || b.idTrabajador === r.idTrabajador) &&
+        b.desde < fin &&
+        r.franja < b.hasta,
+    );
+  });
+}
+
+/**
+ * Said where a day offers a worker no start: the day's closing message when it is closed, or the
+ * message of a block over all its hours (a holiday of the shop or of the worker), so the reason shows.
+ */
+export function sinHorasTexto(agenda: Agenda | null, dia: string, idTrabajador: number): string {
+  const d = agenda?.dias.find((x) => x.dia === dia);
+  if (d?.cerrado) return d.cerrado;
+  const todo = agenda?.bloqueos.find(
+    (b) =>
+      b.dia === dia &&
+      b.mensaje !== '' &&
+      (b.idTrabajador === null || b.idTrabajador === idTrabajador) &&
+      d !== undefined &&
+      d.abierto.every(([desde, hasta]) => b.desde <= desde && hasta <= b.hasta),
+  );
+  return todo?.mensaje ?? 'No hay horas libres ese día';
 }

@@ -69,3 +69,32 @@ export function fechaHora(iso: string): string {
     timeStyle: 'short',
   });
 }
+
+/** The shop's day and quarter-hour at a moment: "YYYY-MM-DD" and 0–95. */
+export function ahoraEnLaTienda(momento = new Date()): { day: string; slot: number } {
+  const partes = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Europe/Madrid',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(momento);
+  const parte = (tipo: string) => partes.find((p) => p.type === tipo)?.value ?? '';
+  return {
+    day: `${parte('year')}-${parte('month')}-${parte('day')}`,
+    slot: Math.floor((Number(parte('hour')) * 60 + Number(parte('minute'))) / 15),
+  };
+}
+
+/** Whether an appointment has begun: only then can the customer have come or not. */
+export function empezada(reserva: Pick<Reserva, 'dia' | 'franja'>, ahora = ahoraEnLaTienda()): boolean {
+  return reserva.dia < ahora.day || (reserva.dia === ahora.day && reserva.franja <= ahora.slot);
+}
+
+/** What a customer search found, as it is read out. */
+export function encontradosTexto(n: number): string {
+  if (n === 0) return 'Ningún cliente encontrado';
+  return n === 1 ? '1 cliente encontrado' : `${n} clientes encontrados`;
+}

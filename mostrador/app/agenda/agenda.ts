@@ -13,12 +13,14 @@ import { Api, FalloApi } from '../api';
 import { Bloqueos } from '../bloqueo/bloqueo';
 import { Fichas } from '../ficha/ficha';
 import { Desliza } from '../desliza';
-import { cuadricula } from '../grid';
+import { textoDeFallo } from '../envio';
+import { cuadricula, reservasFuera } from '../grid';
 import { EnVivo } from '../live';
 import { NuevaReserva, type Propuesta } from '../nueva/nueva';
 import type { Agenda as DatosAgenda, Bloqueo, Miembro, Reserva } from '../records';
 import { DetalleReserva } from '../reserva/reserva';
 import { diaCorto, diaLargo, horaFin, HORAS, lunesDe, sumarDias, telefonoEnlace } from '../texts';
+import { direccion, leerDireccion, type Vista } from './direccion';
 
 type Abierto =
   | { tipo: 'reserva'; reserva: Reserva }
@@ -46,14 +48,22 @@ export class AgendaPage implements OnInit, OnDestroy {
   /** The owner (or, to read them, any member) opens the shop's settings. */
   readonly ajustes = output<void>();
 
-  protected readonly vista = signal<'dia' | 'semana'>('dia');
-  protected readonly fecha = signal(hoyEnLaTienda());
+  /** The shop's today when the clock last ticked: a counter left on it follows it to the next day. */
+  private hoyVisto = hoyEnLaTienda();
+  private readonly abiertaEn = leerDireccion(location.search, this.hoyVisto);
+  protected readonly vista = signal<Vista>(this.abiertaEn.vista);
+  protected readonly fecha = signal(this.abiertaEn.fecha);
   protected readonly datos = signal<DatosAgenda | null>(null);
   protected readonly error = signal('');
+  protected readonly errorSalida = signal('');
   protected readonly abierto = signal<Abierto | null>(null);
   protected readonly rejilla = computed(() => {
     const datos = this.datos();
     return datos ? cuadricula(datos) : null;
+  });
+  protected readonly fuera = computed(() => {
+    const datos = this.datos();
+    return datos ? reservasFuera(datos) : [];
   });
   protected readonly titulo = computed(() => {
     const fecha = this.fecha();
@@ -63,6 +73,7 @@ export class AgendaPage implements OnInit, OnDestroy {
   });
   protected readonly horaFin = horaFin;
   protected readonly horas = HORAS;
+  protected readonly diaCorto = diaCorto;
   protected readonly telefono = telefonoEnlace;
   private pendiente: ReturnType<typeof setTimeout> | undefined;
   private reloj: ReturnType<typeof setInterval> | undefined;
@@ -72,7 +83,14 @@ export class AgendaPage implements OnInit, OnDestroy {
     void this.cargar();
     this.vivo.abrir((dias) => this.alCambiar(dias));
     // The "now" mark moves on, and a day left open overnight turns the page.
-    this.reloj = setInterval(() => void this.cargar(), 60_000);
+    this.reloj = setInterval(() => this.alPasarElTiempo(), 60_000);
+  }
+
+  private alPasarElTiempo(): void {
+    const hoy = hoyEnLaTienda();
+    if (hoy !== this.hoyVisto && this.fecha() === this.hoyVisto) this.fecha.set(hoy);
+    this.hoyVisto = hoy;
+    void this.cargar();
   }
 
   ngOnDestroy(): void {
@@ -88,6 +106,11 @@ export class AgendaPage implements OnInit, OnDestroy {
   }
 
   protected async cargar(): Promise<void> {
+    history.replaceState(
+      history.state,
+      '',
+      location.pathname + direccion(this.fecha(), this.vista(), hoyEnLaTienda()),
+    );
     const { desde, dias } = this.rango();
     const esta = ++this.peticion;
     try {
@@ -125,7 +148,7 @@ export class AgendaPage implements OnInit, OnDestroy {
     void this.cargar();
   }
 
-  protected cambiarVista(vista: 'dia' | 'semana'): void {
+  protected cambiarVista(vista: Vista): void {
     this.vista.set(vista);
     void this.cargar();
   }
@@ -175,10 +198,17 @@ export class AgendaPage implements OnInit, OnDestroy {
   }
 
   protected async cerrarSesion(): Promise<void> {
+    this.errorSalida.set('');
     try {
       await this.api.salir();
-    } finally {
-      this.salir.emit();
+    } catch (error) {
+      // Only the service ends the session (its cookie is out of the page's reach): a sign-out that did
+      // not reach it leaves the counter open, and says so, rather than look signed out.
+      if (!(error instanceof FalloApi && error.status === 401)) {
+        this.errorSalida.set(`No se ha podido cerrar la sesión. ${textoDeFallo(error)}`);
+        return;
+      }
     }
+    this.salir.emit();
   }
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { sumarDias } from '../texts';
 import { hoyEnLaTienda } from '../agenda/agenda';
+import { rangoMal } from './formulario';
 
 /** The bookings of a date range as a spreadsheet file. */
 @Component({
@@ -50,8 +51,6 @@ export class AjustesExportar {
   protected readonly hasta = signal(hoyEnLaTienda());
 
   protected mal(): string {
-    if (!this.desde() || !this.hasta()) return 'Elija las dos fechas.';
-    if (this.hasta() < this.desde()) return 'La fecha final no puede ser anterior a la inicial.';
-    return '';
+    return rangoMal(this.desde(), this.hasta());
   }
 }

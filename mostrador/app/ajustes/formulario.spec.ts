@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FalloApi } from '../api';
-import { duracionTexto, Formulario, precioMal, problemas, textoMal } from './formulario';
+import { duracionTexto, Formulario, precioMal, problemas, rangoMal, textoMal } from './formulario';
 
 describe('what a settings form finds wrong before it sends', () => {
   it.each([
@@ -75,4 +75,16 @@ describe('the history’s summary of a change', () => {
       [null, lunes, null, null, null, null, null].map((x, dia) => ({ dia, tramos: x ?? [], mensaje: '' }));
     expect(resumenDelCambio(semana([[40, 60]]), semana(null))).toMatch(/^lunes: /);
   });
+});
+
+describe("the export's range", () => {
+  it.each([
+    ['2027-01-01', '2027-01-31', ''],
+    ['2027-01-01', '2027-01-01', ''],
+    ['', '2027-01-31', 'Elija las dos fechas.'],
+    ['2027-01-31', '2027-01-01', 'La fecha final no puede ser anterior a la inicial.'],
+    // The service takes a year at most: 366 days after the first.
+    ['2027-01-01', '2028-01-02', ''],
+    ['2027-01-01', '2028-01-03', 'Como mucho un año de una vez.'],
+  ])('%s to %s', (desde, hasta, texto) => expect(rangoMal(desde, hasta)).toBe(texto));
 });

@@ -110,3 +110,11 @@ export function duracionTexto(cuartos: number): string {
 export function ordenMal(orden: number): string {
   return Number.isInteger(orden) && orden >= 0 && orden <= 9999 ? '' : 'Un número de 0 a 9999.';
 }
+
+/** A range of days for the export: both given, in order, and at most a year (as the service takes). */
+export function rangoMal(desde: string, hasta: string): string {
+  if (!desde || !hasta) return 'Elija las dos fechas.';
+  if (hasta < desde) return 'La fecha final no puede ser anterior a la inicial.';
+  const dias = (Date.parse(hasta) - Date.parse(desde)) / 86_400_000;
+  return dias > 366 ? 'Como mucho un año de una vez.' : '';
+}

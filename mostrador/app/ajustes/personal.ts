@@ -31,7 +31,7 @@ const ROLES = { owner: 'Dueño', staff: 'Personal' };
             <td class="correo">{{ m.email }}</td>
             <td>
               <label class="solo-lector" [for]="'rol-' + m.id">Papel de {{ m.nombre }}</label>
-              <select [id]="'rol-' + m.id" (change)="rol(m, $any($event.target).value)">
+              <select [id]="'rol-' + m.id" (change)="rol(m, $any($event.target))">
                 @for (r of roles; track r[0]) {
                   <option [value]="r[0]" [selected]="r[0] === m.rol">{{ r[1] }}</option>
                 }
@@ -104,8 +104,10 @@ export class AjustesPersonal extends SeccionLista<MiembroPersonal> implements On
     return this.api.personal();
   }
 
-  protected async rol(m: MiembroPersonal, rol: 'owner' | 'staff'): Promise<void> {
-    await this.f.enviar({}, () => this.api.cambiarRol(m, rol));
+  protected async rol(m: MiembroPersonal, caja: HTMLSelectElement): Promise<void> {
+    const rol = caja.value === 'owner' ? 'owner' : 'staff';
+    // A refused change shows the role the member still has, not the one picked.
+    if (!(await this.f.enviar({}, () => this.api.cambiarRol(m, rol)))) caja.value = m.rol;
     await this.cargar();
   }
 

@@ -4,6 +4,7 @@ import { Envio } from '../envio';
 import { Dialogo } from '../dialogo';
 import type { Bloqueo, Trabajador } from '../records';
 import { diaLargo, horaFin, HORAS } from '../texts';
+import { bloqueoMal } from './comprobar';
 
 /** Blocking time (a span of a day, or whole days; one worker or the whole shop), or removing a block. */
 @Component({
@@ -125,8 +126,9 @@ export class Bloqueos {
     const peticion = this.tramo()
       ? { ...base, franjaDesde: Number(datos.get('de')), franjaHasta: Number(datos.get('a')) }
       : { ...base, hasta: String(datos.get('hasta')) };
-    if ('franjaDesde' in peticion && peticion.franjaHasta <= peticion.franjaDesde) {
-      this.error.set('La hora final debe ser posterior a la inicial.');
+    const mal = bloqueoMal(peticion);
+    if (mal) {
+      this.error.set(mal);
       return;
     }
     await this.hacer(() => this.api.bloquear(peticion));

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, output } from '@angu
 import { FalloApi, Api } from '../api';
 import { Envio } from '../envio';
 import type { Miembro } from '../records';
+import { CLAVE_CORTA, CLAVE_MINIMA, claveMal } from './clave';
 
 /** Signing in at the counter; or, opened from a one-time link, setting the password first. */
 @Component({
@@ -13,7 +14,8 @@ import type { Miembro } from '../records';
         <h1>El mostrador</h1>
         <p class="tienda">El Barbero de Morvela</p>
         @if (clave()) {
-          <form (submit)="poner($event)">
+          <!-- Checked here, in Spanish, rather than by the browser's own bubbles. -->
+          <form novalidate (submit)="poner($event)">
             <h2>Elija su contraseña</h2>
             <label for="nueva">Contraseña nueva</label>
             <input
@@ -22,7 +24,7 @@ import type { Miembro } from '../records';
               type="password"
               autocomplete="new-password"
               required
-              minlength="8"
+              [attr.minlength]="claveMinima"
             />
             <label for="repetida">Repita la contraseña</label>
             <input id="repetida" name="repetida" type="password" autocomplete="new-password" required />
@@ -59,6 +61,7 @@ export class Entrada {
   readonly dentro = output<Miembro>();
   readonly claveUsada = output<void>();
   private readonly envio = new Envio();
+  protected readonly claveMinima = CLAVE_MINIMA;
   protected readonly error = this.envio.error;
   protected readonly ocupado = this.envio.ocupado;
 
@@ -74,8 +77,9 @@ export class Entrada {
     event.preventDefault();
     const datos = new FormData(event.target as HTMLFormElement);
     const nueva = String(datos.get('nueva'));
-    if (nueva !== String(datos.get('repetida'))) {
-      this.error.set('Las dos contraseñas no coinciden.');
+    const mal = claveMal(nueva, String(datos.get('repetida')));
+    if (mal) {
+      this.error.set(mal);
       return;
     }
     await this.envio.hacer(async () => {
@@ -88,7 +92,7 @@ export class Entrada {
 function texto(error: unknown): string {
   if (!(error instanceof FalloApi)) return 'Algo ha fallado. Inténtelo otra vez.';
   if (error.mensaje === 'no') return 'Email o contraseña incorrectos.';
-  if (error.mensaje === 'corta') return 'La contraseña es demasiado corta: al menos 8 caracteres.';
+  if (error.mensaje === 'corta') return CLAVE_CORTA;
   if (error.mensaje === 'caducado') return 'El enlace ya se usó o ha caducado. Pida otro al dueño.';
   return error.message;
 }

@@ -3,7 +3,7 @@ import { Api } from '../api';
 import { Buscador, textoDeFallo } from '../envio';
 import { Dialogo } from '../dialogo';
 import type { Ficha, Reserva } from '../records';
-import { diaCorto, ESTADOS, HORAS, telefonoEnlace } from '../texts';
+import { diaCorto, encontradosTexto, ESTADOS, HORAS, telefonoEnlace } from '../texts';
 
 /** Finding a customer, and their card: contact, upcoming and past bookings, no-shows. */
 @Component({
@@ -54,7 +54,7 @@ import { diaCorto, ESTADOS, HORAS, telefonoEnlace } from '../texts';
           autocomplete="off"
           (input)="buscar($any($event.target).value)"
         />
-        <div role="status" class="solo-lector">{{ encontrados().length }} clientes encontrados</div>
+        <div role="status" class="solo-lector">{{ encontradosTexto(encontrados().length) }}</div>
         <ul class="encontrados">
           @for (c of encontrados(); track c.id) {
             <li>
@@ -82,6 +82,7 @@ export class Fichas implements OnInit {
   protected readonly error = signal('');
   protected readonly estados = ESTADOS;
   protected readonly tel = telefonoEnlace;
+  protected readonly encontradosTexto = encontradosTexto;
 
   ngOnInit(): void {
     const id = this.id();

@@ -12,9 +12,11 @@ import {
 import { Api } from '../api';
 import { Buscador, textoDeFallo } from '../envio';
 import { Dialogo } from '../dialogo';
+import { sinHorasTexto } from '../grid';
 import { Horario } from '../horario';
 import type { Agenda } from '../records';
-import { HORAS, precio } from '../texts';
+import { encontradosTexto, HORAS, precio } from '../texts';
+import { sinCuentaMal } from './sin-cuenta';
 
 /** Where a new booking starts from: a day, and a worker and quarter when a free cell was picked. */
 export interface Propuesta {
@@ -68,7 +70,7 @@ export interface Propuesta {
               @for (f of libres(); track f) {
                 <option [value]="f" [selected]="f === propuesta().franja">{{ horas[f] }}</option>
               } @empty {
-                <option value="" disabled selected>No hay horas libres ese día</option>
+                <option value="" disabled selected>{{ sinHoras(agenda(), fecha(), trabajador()) }}</option>
               }
             </select>
           </div>
@@ -117,7 +119,7 @@ export interface Propuesta {
               (input)="buscar($any($event.target).value)"
               autocomplete="off"
             />
-            <div role="status" class="solo-lector">{{ encontrados().length }} clientes encontrados</div>
+            <div role="status" class="solo-lector">{{ encontradosTexto(encontrados().length) }}</div>
             <ul class="encontrados">
               @for (c of encontrados(); track c.id) {
                 <li>
@@ -169,6 +171,8 @@ export class NuevaReserva implements OnInit {
   });
   protected cambio = false;
   protected readonly horas = HORAS;
+  protected readonly sinHoras = sinHorasTexto;
+  protected readonly encontradosTexto = encontradosTexto;
   protected readonly precio = precio;
 
   ngOnInit(): void {
@@ -205,6 +209,11 @@ export class NuevaReserva implements OnInit {
         nombre: String(datos.get('nombre') ?? '').trim(),
         telefono: String(datos.get('telefono') ?? '').trim(),
       };
+      const mal = sinCuentaMal(cliente.nombre, cliente.telefono);
+      if (mal) {
+        this.error.set(mal);
+        return;
+      }
     } else {
       const id = this.elegido();
       if (id === null) {

@@ -12,9 +12,20 @@ import {
 import { Api } from '../api';
 import { Envio } from '../envio';
 import { Dialogo } from '../dialogo';
+import { sinHorasTexto } from '../grid';
 import { Horario } from '../horario';
 import type { Agenda, Estado, Reserva } from '../records';
-import { diaLargo, ESTADOS, fechaHora, horaFin, HORAS, origen, precio, telefonoEnlace } from '../texts';
+import {
+  diaLargo,
+  empezada,
+  ESTADOS,
+  fechaHora,
+  horaFin,
+  HORAS,
+  origen,
+  precio,
+  telefonoEnlace,
+} from '../texts';
 
 /** A booking's details, and what the counter can do with it: move, cancel, mark. */
 @Component({
@@ -68,10 +79,11 @@ import { diaLargo, ESTADOS, fechaHora, horaFin, HORAS, origen, precio, telefonoE
         <div class="botones">
           <button type="button" (click)="empezarMover()">Mover</button>
           <button type="button" (click)="modo.set('anular')">Anular</button>
-          @if (reserva().estado !== 'no_presentado') {
+          <!-- Whether the customer came is known once the appointment has begun. -->
+          @if (yaEmpezo && reserva().estado !== 'no_presentado') {
             <button type="button" (click)="marcar('no_presentado')">No se presentó</button>
           }
-          @if (reserva().estado !== 'hecha') {
+          @if (yaEmpezo && reserva().estado !== 'hecha') {
             <button type="button" (click)="marcar('hecha')">Atendida</button>
           }
           @if (reserva().estado !== 'pendiente') {
@@ -112,7 +124,7 @@ import { diaLargo, ESTADOS, fechaHora, horaFin, HORAS, origen, precio, telefonoE
             @for (f of libres(); track f) {
               <option [value]="f">{{ horas[f] }}</option>
             } @empty {
-              <option value="" disabled selected>No hay horas libres ese día</option>
+              <option value="" disabled selected>{{ sinHoras(agenda(), fecha(), trabajador()) }}</option>
             }
           </select>
           <div class="botones">
@@ -144,7 +156,9 @@ export class DetalleReserva implements OnInit {
     return agenda ? this.horario.libres(agenda, this.fecha(), this.trabajador(), r.duracion, r.id) : [];
   });
   protected cambio = false;
+  protected yaEmpezo = false;
   protected readonly horas = HORAS;
+  protected readonly sinHoras = sinHorasTexto;
   protected readonly horaFin = horaFin;
   protected readonly diaLargo = diaLargo;
   protected readonly precio = precio;
@@ -156,6 +170,7 @@ export class DetalleReserva implements OnInit {
   ngOnInit(): void {
     this.fecha.set(this.reserva().dia);
     this.trabajador.set(this.reserva().idTrabajador);
+    this.yaEmpezo = empezada(this.reserva());
   }
 
   protected async empezarMover(): Promise<void> {
