@@ -1,11 +1,11 @@
 // Production build of the app into www/, with the deployment's settings taken from the
 // environment. Which variable sets what, and every default, are in src/settings.ts.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { build as bundle } from 'esbuild';
 import { tsImport } from 'tsx/esm/api';
-import { startupFiles } from './startup-files.mjs';
+import { staticClosure, startupFiles } from './startup-files.mjs';
 
 const { BUILD_VARIABLES, DEFAULTS } = await tsImport('../src/settings.ts', import.meta.url);
 
@@ -42,6 +42,9 @@ for (const [name, where] of Object.entries(BUILD_VARIABLES)) {
 // BUILD_DIR builds somewhere else than www/ (the browser tests do), into BUILD_DIR/browser.
 const out = env.BUILD_DIR ? ['--output-path', env.BUILD_DIR] : [];
 const webRoot = env.BUILD_DIR ? `${env.BUILD_DIR}/browser` : 'www';
+// The build's own map of which file holds which module (read below, then removed unless asked for).
+const statsAsked = process.argv.includes('--stats-json');
+const statsFile = `${env.BUILD_DIR ?? 'www'}/browser-stats.json`;
 const args = [
   'ng',
   'build',
@@ -49,6 +52,7 @@ const args = [
   `MORVELA_SETTINGS=${JSON.stringify(settings)}`,
   ...out,
   ...process.argv.slice(2),
+  ...(statsAsked ? [] : ['--stats-json']),
 ];
 // Angular's chunk optimizer joins the many small shared chunks esbuild makes into the files that
 // load them: start-up is then one script instead of some thirty, about 10 kB less gzip (each file
@@ -74,6 +78,29 @@ html = html
       .replace('= __PRELOADS__', '= ' + JSON.stringify(code.filter((f) => f !== main)))
       .replace('= __MAIN__', '= ' + JSON.stringify(main))}</script></body>`,
   );
+// The booking road's screens (services, calendar, hours) and its spinner, with every file they
+// import: start-up asks for them all at once when home is drawn (app.component.ts), one wave
+// instead of each file found in the one before. A list for the app, not files the page loads.
+const ROAD = [
+  'src/pages/servicios/servicios.module.ts',
+  'src/pages/calendario/calendario.module.ts',
+  'src/pages/horario/horario.module.ts',
+  '@ionic/angular/dist/standalone/providers/loading-controller.js',
+];
+const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
+if (!statsAsked) rmSync(statsFile);
+const entries = ROAD.map((entry) => {
+  // Paths as the build saw them: node_modules may be a link to another folder.
+  const file = Object.entries(stats.outputs).find(([, o]) => o.entryPoint?.endsWith(entry))?.[0];
+  if (!file) throw new Error(`no file of the build holds ${entry}`);
+  return file.replace(/^browser\//, '');
+});
+const startup = new Set(startupFiles(webRoot, html));
+const road = staticClosure(webRoot, entries).filter((f) => !startup.has(f));
+html = html.replace(
+  '</body>',
+  `<script type="application/json" id="camino">${JSON.stringify(road)}</script></body>`,
+);
 // On a slow link every byte asked for earlier comes earlier: the app's code and its style sheet are
 // asked for right after the cover's pictures (the largest paint), ahead of home's, which home draws
 // in boxes of their own size before they arrive.

@@ -14,8 +14,13 @@ export function startupFiles(webRoot, html = readFileSync(join(webRoot, 'index.h
   // The files the host page's start script asks for (see tools/host-start.js).
   const loader = /<script id="arranque">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
   for (const m of loader.matchAll(/"([^"]+\.js)"/g)) named.push(m[1]);
+  return staticClosure(webRoot, named);
+}
+
+/** The files given and, transitively, every JS file they import statically. */
+export function staticClosure(webRoot, files) {
   const seen = new Set();
-  const queue = [...named];
+  const queue = [...files];
   while (queue.length) {
     const file = queue.shift();
     if (seen.has(file)) continue;

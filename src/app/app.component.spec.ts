@@ -86,6 +86,29 @@ describe('MyApp start-up', () => {
     expect(f.avisos.textos).toEqual([]);
   });
 
+  it("asks for the road's files the host page lists, all at once, once home is shown", async () => {
+    const lista = document.createElement('script');
+    lista.type = 'application/json';
+    lista.id = 'camino';
+    lista.textContent = JSON.stringify(['chunk-servicios.js', 'chunk-compartido.js']);
+    document.body.appendChild(lista);
+    const pedidos = () =>
+      [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) =>
+        l.getAttribute('href'),
+      );
+    try {
+      await startApp();
+      expect(pedidos()).toEqual([]);
+      backend.expectOne(GUEST).flush({ mensaje: { token: 'g' } });
+      await vi.waitFor(() => expect(pedidos()).toEqual(['chunk-servicios.js', 'chunk-compartido.js']), {
+        timeout: 3000,
+      });
+    } finally {
+      lista.remove();
+      document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove());
+    }
+  });
+
   it("leaves the app at the device's back button while no screen is shown", async () => {
     await startApp();
     backend.expectOne(GUEST).flush(null, { status: 503, statusText: 'Unavailable' });

@@ -121,21 +121,40 @@ export class MyApp {
 
   /**
    * The booking road's screens and its spinner are fetched while the customer looks at home, so
-   * a tap on the way opens the next screen at once instead of waiting for its code. In the first
-   * idle moment: asked for at once, as home's frames are still being drawn, they brought the road
-   * no sooner on a slow phone.
+   * a tap on the way opens the next screen at once instead of waiting for its code: in the first
+   * idle moment (asked for at once, they brought the road no sooner on a slow phone), every file
+   * of theirs at once, as the host page lists them. Asked for one screen at a time, each file was
+   * only found once the one importing it had come, a round trip each.
    */
   private precargar(): void {
-    const traer = () => {
-      for (const nombre of ['ServiciosPage', 'CalendarioPage', 'HorarioPage']) {
-        screen(nombre)
-          .load()
-          .catch(() => undefined);
-      }
-      import('@ionic/angular/loading-controller').catch(() => undefined);
-    };
     const ventana = this.document.defaultView;
-    if (ventana?.requestIdleCallback) ventana.requestIdleCallback(traer, { timeout: 1000 });
-    else setTimeout(traer, 500);
+    if (ventana?.requestIdleCallback) ventana.requestIdleCallback(() => this.traer(), { timeout: 1000 });
+    else setTimeout(() => this.traer(), 500);
+  }
+
+  private traer(): void {
+    const cabeza = this.document.head;
+    for (const href of caminoDe(this.document)) {
+      const enlace = this.document.createElement('link');
+      enlace.rel = 'modulepreload';
+      enlace.href = href;
+      cabeza.appendChild(enlace);
+    }
+    for (const nombre of ['ServiciosPage', 'CalendarioPage', 'HorarioPage']) {
+      screen(nombre)
+        .load()
+        .catch(() => undefined);
+    }
+    import('@ionic/angular/loading-controller').catch(() => undefined);
+  }
+}
+
+/** The road's files as the build listed them in the host page; none when it did not. */
+function caminoDe(documento: Document): string[] {
+  try {
+    const lista: unknown = JSON.parse(documento.getElementById('camino')?.textContent ?? '[]');
+    return Array.isArray(lista) ? lista.filter((f): f is string => typeof f === 'string') : [];
+  } catch {
+    return [];
   }
 }

@@ -1,23 +1,35 @@
 import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, input } from '@angular/core';
-// @ts-expect-error: the file ships without type declarations; it exports what its siblings do.
-import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 
 /**
- * An icon drawn by the `ion-icon` that Ionic itself carries. The ionicons package brings a second
- * copy of the same element with a second component runtime, so pictures come straight from
- * `ionicons/icons` (each an SVG address) and no icon is looked up by name.
+ * An `ionicons/icons` picture (an SVG address) drawn inside the element as Ionic's `ion-icon`
+ * draws it, with the same rules (global look). Ionic's element and its runtime stay out of
+ * start-up, where home's header bar would otherwise bring them. Should Ionic's element be defined
+ * later (its toasts bring it), it takes this one over and draws the same picture in the same box.
  */
 @Component({
   selector: 'ion-icon',
   template: '',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'icono' },
 })
 export class IconoComponent {
   readonly icon = input.required<string>();
 
   constructor() {
-    (defineCustomElement as () => void)();
     const el = inject<ElementRef<HTMLElement & { icon?: string }>>(ElementRef).nativeElement;
-    effect(() => (el.icon = this.icon()));
+    effect(() => {
+      const icon = this.icon();
+      el.icon = icon;
+      el.replaceChildren(...dibujo(el.ownerDocument, icon));
+    });
   }
+}
+
+const SVG = 'data:image/svg+xml;utf8,';
+
+/** The picture's own SVG, read as XML: only an `<svg>` element is taken from it. */
+function dibujo(documento: Document, icon: string): Node[] {
+  if (!icon.startsWith(SVG)) return [];
+  const svg = new DOMParser().parseFromString(icon.slice(SVG.length), 'image/svg+xml').documentElement;
+  return svg.localName === 'svg' ? [documento.importNode(svg, true)] : [];
 }
