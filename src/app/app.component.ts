@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -54,6 +54,7 @@ export class MyApp {
   private avisos = inject(Avisos);
   private nav = inject(Navegacion);
   private document = inject(DOCUMENT);
+  private destroyRef = inject(DestroyRef);
 
   /** A start-up that failed offers to run again. */
   readonly failed = signal(false);
@@ -128,13 +129,24 @@ export class MyApp {
    */
   private precargar(): void {
     const ventana = this.document.defaultView;
-    if (ventana?.requestIdleCallback) ventana.requestIdleCallback(() => this.traer(), { timeout: 1000 });
-    else setTimeout(() => this.traer(), 500);
+    if (ventana?.requestIdleCallback) {
+      const pedido = ventana.requestIdleCallback(() => this.traer(), { timeout: 1000 });
+      this.destroyRef.onDestroy(() => ventana.cancelIdleCallback(pedido));
+    } else {
+      const pedido = setTimeout(() => this.traer(), 500);
+      this.destroyRef.onDestroy(() => clearTimeout(pedido));
+    }
   }
 
   private traer(): void {
     const cabeza = this.document.head;
+    const pedidos = new Set(
+      [...cabeza.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) =>
+        l.getAttribute('href'),
+      ),
+    );
     for (const href of caminoDe(this.document)) {
+      if (pedidos.has(href)) continue;
       const enlace = this.document.createElement('link');
       enlace.rel = 'modulepreload';
       enlace.href = href;
