@@ -54,7 +54,8 @@ export class MyApp {
   private avisos = inject(Avisos);
   private nav = inject(Navegacion);
   private document = inject(DOCUMENT);
-  private destroyRef = inject(DestroyRef);
+  /** Calls off the road's prefetch should the app be torn down before it runs. */
+  private cancelarPrecarga: (() => void) | undefined = () => undefined;
 
   /** A start-up that failed offers to run again. */
   readonly failed = signal(false);
@@ -62,6 +63,10 @@ export class MyApp {
   private outlet = viewChild(IonRouterOutlet);
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.cancelarPrecarga?.();
+      this.cancelarPrecarga = undefined;
+    });
     followBackButton(this.platform, () => this.outlet()?.canGoBack() ?? false, inject(DeviceApp));
     // A start-up that throws (the platform never ready, say) fails like one without a reply.
     this.start().catch(() => this.catchError());
@@ -128,13 +133,14 @@ export class MyApp {
    * only found once the one importing it had come, a round trip each.
    */
   private precargar(): void {
+    if (!this.cancelarPrecarga) return;
     const ventana = this.document.defaultView;
     if (ventana?.requestIdleCallback) {
       const pedido = ventana.requestIdleCallback(() => this.traer(), { timeout: 1000 });
-      this.destroyRef.onDestroy(() => ventana.cancelIdleCallback(pedido));
+      this.cancelarPrecarga = () => ventana.cancelIdleCallback(pedido);
     } else {
       const pedido = setTimeout(() => this.traer(), 500);
-      this.destroyRef.onDestroy(() => clearTimeout(pedido));
+      this.cancelarPrecarga = () => clearTimeout(pedido);
     }
   }
 
