@@ -2,29 +2,13 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { COMPRESSED_TYPES as COMPRESSED, WEB_TYPES as TYPES } from '../web-types.js';
 
 // The built customer app, served by the service itself (APP_DIR): the app and the booking service
 // then share one origin, so no request of the app needs a CORS preflight, and the app's start-up
 // request goes over the connection that brought the page. Addresses without a file extension
 // are the app's own screens: they get its host page.
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.txt': 'text/plain; charset=utf-8',
-};
-const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.ico']);
 // The host page and the service worker's files say which version is current: always asked anew.
 const FRESH = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js']);
 
