@@ -380,6 +380,7 @@ test("a real day's slips: a short password, a reload, a walk-in with no name, a 
   await expect(nueva.getByLabel('Hora').locator('option')).toHaveText(['Cerrado por obras']);
   await expect(nueva.getByRole('button', { name: 'Reservar' })).toBeDisabled();
   await nueva.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(nueva).toHaveCount(0);
 
   // Both blocks are taken away again, as a shop would after the day.
   const tiempo = mostrador.getByRole('dialog', { name: 'Tiempo bloqueado' });
